@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { controllerUsername, startMosquitto, type RunningMosquitto } from '../../testing/mosquitto'
+import { collect, connect, end, subscribe } from './mqtt_helpers'
+
+const mine = { serial: 'eq100000000001', password: 'secret1234' }
+const other = { serial: 'eq100000000002', password: 'other12345' }
+const controllerPassword = 'ctl-pass-987'
+
+describe('Mosquitto harness', () => {
+  let broker: RunningMosquitto
+  beforeAll(async () => {
+    broker = await startMosquitto({ devices: [mine, other], controllerPassword })
+  })
+  afterAll(async () => broker?.stop())
+
+  it('refuses a wrong password with CONNACK code 4 or 5', async () => {
+    const err = await connect(broker.wsUrl, { username: mine.serial, password: 'wrong-pass1' }).catch((e: unknown) => e)
+    expect(err).toMatchObject({ code: expect.any(Number) as number })
+    expect([4, 5]).toContain((err as { code: number }).code)
+  })
+
+  it('delivers a controller report to its own app over websocket, and nothing to another device', async () => {
+    const app = await connect(broker.wsUrl, { username: mine.serial, password: mine.password, clientId: 'app-mine' })
+    const stranger = await connect(broker.wsUrl, { username: other.serial, password: other.password, clientId: 'app-other' })
+    const ctl = await connect(broker.tcpUrl, { username: controllerUsername(mine.serial), password: controllerPassword })
+    try {
+      const got = collect(app)
+      const snooped = collect(stranger)
+      await subscribe(app, [`velkor/s/${mine.serial}/g`])
+      // Mosquitto grants the denied subscribe (QoS 0) and then delivers nothing on it.
+      await subscribe(stranger, [`velkor/s/${mine.serial}/g`, `velkor/s/${other.serial}/g`])
+      await ctl.publishAsync(`velkor/s/${mine.serial}/g`, '{"tdt":55}', { qos: 1 })
+      await ctl.publishAsync(`velkor/s/${other.serial}/g`, '{"tdt":40}', { qos: 1 })
+      // A denied publish is acknowledged and dropped; the report after it proves the order.
+      await stranger.publishAsync(`velkor/s/${mine.serial}/g`, '{"tdt":99}', { qos: 1 })
+      await ctl.publishAsync(`velkor/s/${mine.serial}/g`, '{"tdt":56}', { qos: 1 })
+      expect((await got.next()).text).toBe('{"tdt":55}')
+      expect((await got.next()).text).toBe('{"tdt":56}')
+      expect(snooped.messages).toEqual([])
+    } finally {
+      await end(app, stranger, ctl)
+    }
+  })
+})
