@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
+import appPkg from './app/package.json' with { type: 'json' }
 
 // One runner for everything: unit and screen tests, devstack tests, browser journeys.
 export default defineConfig({
@@ -7,6 +8,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [react()],
+        define: { __APP_VERSION__: JSON.stringify(appPkg.version) },
         test: {
           name: 'app',
           root: 'app',

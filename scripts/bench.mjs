@@ -5,7 +5,11 @@ import { ensurePackages, root, run } from './bootstrap.mjs'
 
 ensurePackages()
 const dirs = ['bench', 'devstack/bench'].map((d) => join(root, d)).filter(existsSync)
-const files = dirs.flatMap((d) => readdirSync(d).filter((f) => /\.bench\.(ts|mjs)$/.test(f)).map((f) => join(d, f)))
+const files = dirs.flatMap((d) =>
+  readdirSync(d)
+    .filter((f) => /\.bench\.(ts|mjs)$/.test(f))
+    .map((f) => join(d, f)),
+)
 if (files.length === 0) console.log('no benchmarks yet')
 for (const f of files) {
   console.log(`\n=== ${f.slice(root.length + 1)} ===`)

@@ -27,7 +27,11 @@ function buildIsCurrent() {
   const stamp = join(dist, '.build-settings.json')
   if (!existsSync(stamp)) return false
   if (readFileSync(stamp, 'utf8') !== JSON.stringify(buildEnv)) return false
-  const sources = Math.max(newest(join(appDir, 'src')), newest(join(appDir, 'assets')), statSync(join(appDir, 'index.html')).mtimeMs)
+  const sources = Math.max(
+    newest(join(appDir, 'src')),
+    newest(join(appDir, 'assets')),
+    statSync(join(appDir, 'index.html')).mtimeMs,
+  )
   return statSync(stamp).mtimeMs >= sources
 }
 

@@ -23,7 +23,11 @@ export function findChromium() {
 }
 
 export function findMosquitto() {
-  return process.env.MOSQUITTO_PATH ?? onPath('mosquitto') ?? (existsSync('/usr/sbin/mosquitto') ? '/usr/sbin/mosquitto' : undefined)
+  return (
+    process.env.MOSQUITTO_PATH ??
+    onPath('mosquitto') ??
+    (existsSync('/usr/sbin/mosquitto') ? '/usr/sbin/mosquitto' : undefined)
+  )
 }
 
 function hasCjkFonts() {
@@ -49,8 +53,10 @@ export function ensureSystemDeps() {
   if (isRoot && apt) {
     console.log(`Installing Debian packages: ${missing.join(' ')}`)
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    let r = spawnSync(apt, ['update'], { stdio: 'inherit', env })
-    if (r.status === 0) r = spawnSync(apt, ['install', '-y', '--no-install-recommends', ...missing], { stdio: 'inherit', env })
+    const update = spawnSync(apt, ['update'], { stdio: 'inherit', env })
+    if (update.status === 0) {
+      spawnSync(apt, ['install', '-y', '--no-install-recommends', ...missing], { stdio: 'inherit', env })
+    }
     missing = missingSystemDeps()
     if (missing.length === 0) return
   }

@@ -1,0 +1,29 @@
+import { Capacitor } from '@capacitor/core'
+import { CapacitorPreferencesStore, type PreferencesStore } from './preferences'
+import { BrowserDialer, CapacitorDialer, type Dialer } from './dialer'
+import { BrowserAppInfo, CapacitorAppInfo, type AppInfo } from './app_info'
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+/** Everything the app needs of the phone, chosen once at start. */
+export interface Platform {
+  readonly name: PlatformName
+  readonly isNative: boolean
+  preferences: PreferencesStore
+  dialer: Dialer
+  appInfo: AppInfo
+}
+
+function detect(): Platform {
+  const name = Capacitor.getPlatform() as PlatformName
+  const isNative = Capacitor.isNativePlatform()
+  return {
+    name,
+    isNative,
+    preferences: new CapacitorPreferencesStore(),
+    dialer: isNative ? new CapacitorDialer() : new BrowserDialer(),
+    appInfo: isNative ? new CapacitorAppInfo() : new BrowserAppInfo(),
+  }
+}
+
+export const platform: Platform = detect()
