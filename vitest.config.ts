@@ -1,14 +1,11 @@
 import { defineConfig } from 'vitest/config'
-import react from '@vitejs/plugin-react'
-import appPkg from './app/package.json' with { type: 'json' }
 
 // One runner for everything: unit and screen tests, devstack tests, browser journeys.
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [react()],
-        define: { __APP_VERSION__: JSON.stringify(appPkg.version) },
+        extends: './app/vite.config.ts',
         test: {
           name: 'app',
           root: 'app',

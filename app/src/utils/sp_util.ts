@@ -1,5 +1,6 @@
 import { platform } from '../platform'
 import type { PreferencesStore } from '../platform/preferences'
+import { encodeJson } from '../base/model/json_text'
 
 /** Every key the app keeps on the phone. */
 export const SpKeys = {
@@ -84,7 +85,7 @@ export class SpUtil {
   /** Stores the JSON text of a record (through its toJson) or of a plain value. */
   setJSON(key: string, value: unknown): Promise<boolean> {
     const json = isJsonWritable(value) ? value.toJson() : value
-    return this.write(key, JSON.stringify(json))
+    return this.write(key, encodeJson(json))
   }
 
   getBool(key: string): boolean {
