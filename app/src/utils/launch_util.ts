@@ -14,7 +14,7 @@ export class LaunchUtil {
   async launchTel(): Promise<void> {
     const uri = `tel:${HOTLINE}`
     LogUtil.getInstance().i(`uri:${uri}`)
-    if (!(await platform.dialer.canOpen(uri))) throw new Error(`Could not launch phone uri${uri}`)
+    if (!(await platform.dialer.canOpen(uri))) throw new Error(`Could not launch phone uri ${uri}`)
     await platform.dialer.open(uri)
   }
 }
