@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { DeviceHelper } from './device_helper'
+import { getECode, getXCode } from './fault_codes'
+import { ItemData } from '../../../../base/model/item_data'
+
+const E_SERIAL = 'eq1234567890'
+const X_SERIAL = 'x12m12345678'
+
+describe('DeviceHelper.getErrorMsg', () => {
+  it.each([
+    { device: undefined, code: 2, msg: '' },
+    { device: null, code: 129, msg: '' },
+    { device: E_SERIAL, code: 2, msg: '极限温控故障' },
+    { device: X_SERIAL, code: 2, msg: '过热保护' },
+    { device: E_SERIAL, code: 3, msg: '风压故障' },
+    { device: E_SERIAL, code: 72, msg: '风机与风压开关联动故障' },
+    { device: X_SERIAL, code: 72, msg: '' },
+    { device: X_SERIAL, code: 10, msg: '水压故障' },
+    { device: E_SERIAL, code: 10, msg: '' },
+    { device: E_SERIAL, code: 129, msg: '未知故障' },
+    { device: X_SERIAL, code: 129, msg: '未知故障' },
+    // The family test is on lower-case "e" only.
+    { device: 'EQ1234567890', code: 2, msg: '过热保护' },
+    { device: '', code: 2, msg: '过热保护' },
+  ])('$device with code $code gives "$msg"', ({ device, code, msg }) => {
+    expect(DeviceHelper.getErrorMsg(device, code)).toBe(msg)
+  })
+
+  it.each([0, -1, -129, 7, 130, 1000])('code %i has no message in either family', (code) => {
+    expect(DeviceHelper.getErrorMsgFromE(code)).toBe('')
+    expect(DeviceHelper.getErrorMsgFromX(code)).toBe('')
+  })
+
+  it('gives codes 55 and 98 the same X message', () => {
+    expect(DeviceHelper.getErrorMsgFromX(55)).toBe('电路板参数故障')
+    expect(DeviceHelper.getErrorMsgFromX(98)).toBe(DeviceHelper.getErrorMsgFromX(55))
+  })
+
+  it('keeps the link codes the same in both families', () => {
+    for (const code of [126, 127, 128, 129]) {
+      expect(DeviceHelper.getErrorMsgFromE(code)).toBe(DeviceHelper.getErrorMsgFromX(code))
+      expect(DeviceHelper.getErrorMsgFromE(code)).not.toBe('')
+    }
+  })
+})
+
+describe('long fault tables', () => {
+  it.each([
+    { name: 'E', build: getECode, rows: 20, first: 'E01 - 点火故障', last: '设备离线故障' },
+    { name: 'X', build: getXCode, rows: 17, first: 'E01 - 点火故障', last: '设备离线故障' },
+  ])('the $name table has $rows rows in display order', ({ build, rows, first, last }) => {
+    const table = build()
+    expect(table).toHaveLength(rows)
+    expect(table.every((r) => r instanceof ItemData && r._label !== '' && r._desc !== '')).toBe(true)
+    expect(table[0]?._label).toBe(first)
+    expect(table.at(-1)?._label).toBe(last)
+    expect(table.at(-2)?._label).toBe('通讯超时故障')
+  })
+
+  it('keeps the wording of each table apart from the short messages', () => {
+    expect(getECode()[6]?._label).toBe('E16 - 冷凝风机控制板故障')
+    expect(DeviceHelper.getErrorMsgFromE(16)).toBe('冷凝风机驱动板故障')
+    expect(getECode()[3]?._label).toBe('E04/H20 - 水压故障')
+    expect(getXCode()[9]?._desc.startsWith("'请检查户内供电电路电压")).toBe(true)
+    expect(getECode().filter((r) => r._label.includes('非故障'))).toHaveLength(5)
+  })
+
+  it('returns a new list on each call', () => {
+    const a = getECode()
+    a[0]!._desc = 'changed'
+    a.pop()
+    expect(getECode()).toHaveLength(20)
+    expect(getECode()[0]?._desc).not.toBe('changed')
+    expect(getXCode()).not.toBe(getXCode())
+  })
+})
+
+describe('ItemData', () => {
+  it('has the text form of the log', () => {
+    expect(String(new ItemData('E02 - 极限温控故障', '请拨打厂家服务热线，申请维修。'))).toBe(
+      'ItemData{_label: E02 - 极限温控故障, _desc: 请拨打厂家服务热线，申请维修。}',
+    )
+  })
+})
