@@ -1,9 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client'
 import { unstableSetRender } from 'antd-mobile'
-import { Global } from './global'
-import { MyApp } from './app/my_app'
-import { StartErrorPage } from './app/start_error_page'
-import { prepareStatusBar } from './platform/status_bar'
+import { startApp } from './app/start'
 import './app/theme.css'
 
 type Container = (Element | DocumentFragment) & { _reactRoot?: Root }
@@ -19,17 +16,4 @@ unstableSetRender((node, container: Container) => {
   }
 })
 
-const root = createRoot(document.getElementById('root') as HTMLElement)
-
-async function main(): Promise<void> {
-  try {
-    await Global.init()
-  } catch {
-    root.render(<StartErrorPage onRetry={() => void main()} />)
-    return
-  }
-  void prepareStatusBar()
-  root.render(<MyApp />)
-}
-
-void main()
+void startApp(createRoot(document.getElementById('root') as HTMLElement))
