@@ -1,0 +1,141 @@
+import { useLayoutEffect, useRef, useState } from 'react'
+import './progress.css'
+
+/** Where the gauge's arc begins (150°, lower left) and how far it runs (240°), in radians. */
+export const GAUGE_START_ANGLE = (5 * Math.PI) / 6
+export const GAUGE_SWEEP_ANGLE = (4 * Math.PI) / 3
+
+const STROKE_WIDTH = 14
+const TRACK_COLOR = '#EAEAEA'
+const PROGRESS_COLOR = '#16BC8C'
+// Margins of the control; the canvas is the screen width less both side margins.
+const SIDE_MARGIN = 20
+const FALLBACK_SIDE = 375 - 2 * SIDE_MARGIN
+
+/** The share of the arc a value fills: 0 to 1, full above the maximum, empty at or below 0. */
+export function gaugeFraction(value: number, max: number): number {
+  if (!(max > 0) || !Number.isFinite(value)) return 0
+  const v = value > max ? max : value
+  return v <= 0 ? 0 : v / max
+}
+
+function point(cx: number, cy: number, r: number, angle: number): string {
+  return `${(cx + r * Math.cos(angle)).toFixed(3)} ${(cy + r * Math.sin(angle)).toFixed(3)}`
+}
+
+/** An open SVG arc path, angles clockwise on screen from the positive x axis. */
+export function arcPath(cx: number, cy: number, r: number, start: number, sweep: number): string {
+  const end = start + sweep
+  const large = sweep > Math.PI ? 1 : 0
+  return `M ${point(cx, cy, r, start)} A ${r} ${r} 0 ${large} 1 ${point(cx, cy, r, end)}`
+}
+
+interface MyPaintProps {
+  value: number
+  max: number
+  startAngle: number
+  sweepAngle: number
+  /** Side of the square canvas in CSS pixels. */
+  side: number
+}
+
+/** Paints the gauge: the grey track, then the green progress over it. */
+function _MyPaint({ value, max, startAngle, sweepAngle, side }: MyPaintProps) {
+  const c = side / 2
+  const r = Math.max(side / 2 - 5, 0)
+  const fraction = gaugeFraction(value, max)
+  return (
+    <svg
+      className="gauge__canvas"
+      width={side}
+      height={side}
+      viewBox={`0 0 ${side} ${side}`}
+      aria-hidden="true"
+      shapeRendering="geometricPrecision"
+    >
+      <path
+        className="gauge__track"
+        d={arcPath(c, c, r, startAngle, sweepAngle)}
+        fill="none"
+        stroke={TRACK_COLOR}
+        strokeWidth={STROKE_WIDTH}
+        strokeLinecap="round"
+      />
+      {fraction > 0 && (
+        <path
+          className="gauge__progress"
+          data-fraction={fraction}
+          d={arcPath(c, c, r, startAngle, sweepAngle * fraction)}
+          fill="none"
+          stroke={PROGRESS_COLOR}
+          strokeWidth={STROKE_WIDTH}
+          strokeLinecap="round"
+        />
+      )}
+    </svg>
+  )
+}
+
+/** Follows the width of an element, so the canvas stays a square of the space it is given. */
+function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+  const ref = useRef<T>(null)
+  const [width, setWidth] = useState(0)
+  useLayoutEffect(() => {
+    const el = ref.current
+    if (!el) return
+    setWidth(el.clientWidth)
+    if (typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth))
+    observer.observe(el)
+    return () => observer.disconnect()
+  }, [])
+  return [ref, width]
+}
+
+export interface SemicircleProgressBarProps {
+  label: string
+  value: number
+  /** Write the value as a real (21 as "21.0"): the room temperature is one. */
+  valueIsReal?: boolean
+  maxProgress: number
+  topText: string
+  flameImagePath: string
+  bottomText: string
+}
+
+/** A number in decimal form, a whole one keeping one fractional digit (21 → "21.0"). */
+export function realText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n)
+}
+
+/** The round gauge of the control screen: an arc of 240° with the value and its name inside. */
+export function SemicircleProgressBar(props: SemicircleProgressBarProps) {
+  const [ref, width] = useWidth<HTMLDivElement>()
+  const side = width > 0 ? width : FALLBACK_SIDE
+  const valueText = props.valueIsReal ? realText(props.value) : String(props.value)
+  return (
+    <div className="gauge" ref={ref} style={{ height: side }}>
+      <_MyPaint
+        value={props.value}
+        max={props.maxProgress}
+        startAngle={GAUGE_START_ANGLE}
+        sweepAngle={GAUGE_SWEEP_ANGLE}
+        side={side}
+      />
+      <div className="gauge__face">
+        <div className="gauge__top">{props.topText}</div>
+        <div className="gauge__reading">
+          <span className="gauge__value">{valueText}</span>
+          <span className="gauge__unit">
+            <span className="gauge__degree">℃</span>
+            <span className="gauge__label">{props.label}</span>
+          </span>
+        </div>
+        <div className="gauge__bottom">{props.bottomText}</div>
+        {props.flameImagePath !== '' && (
+          <img className="gauge__flame" src={props.flameImagePath} alt="火焰" width={36} height={40} />
+        )}
+      </div>
+    </div>
+  )
+}
