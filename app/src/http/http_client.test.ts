@@ -1,0 +1,216 @@
+// The shared test setup needs a DOM; the engine still talks over node:http to a real server.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import axios from 'axios'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { locator } from '../core/service_locator'
+import { MALFORMED_REPLY_MESSAGE } from './default_http_transformer'
+import { HttpClient, registerHttpClient } from './http_client'
+import { HttpConfig, USER_AGENT } from './http_config'
+import { AppDio } from './app_dio'
+import type { HttpResponse } from './http_response'
+
+type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void
+
+let server: Server
+let baseUrl: string
+let handler: Handler
+
+function client(options: Partial<ConstructorParameters<typeof HttpConfig>[0]> = {}): HttpClient {
+  return new HttpClient(new AppDio(new HttpConfig({ baseUrl, ...options })))
+}
+
+function reply(status: number, body: string, contentType = 'application/json; charset=utf-8'): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'content-type': contentType })
+    res.end(body)
+  }
+}
+
+function outcome(r: HttpResponse) {
+  return { ok: r.ok, kind: r.error?.name, message: r.error?.message, code: r.error?.code }
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = ''
+    req.setEncoding('utf8')
+    req.on('data', (c: string) => (body += c))
+    req.on('end', () => handler(req, res, body))
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+
+afterEach(() => {
+  locator.reset()
+})
+
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((resolve) => server.close(resolve))
+})
+
+describe('HttpClient against a real server', () => {
+  it.each([
+    ['success 1', '{"success":1,"message":"ok"}'],
+    ['success 0 with status 200', '{"success":0,"status":200}'],
+    ['only posts, even empty', '{"posts":[]}'],
+    ['success 1 with a message of the wrong type', '{"success":1,"message":7}'],
+  ])('a 200 reply with %s is accepted with the whole body', async (_name, body) => {
+    handler = reply(200, body)
+    const r = await client().get('/velkor/any')
+    expect(r.ok).toBe(true)
+    expect(r.error).toBeUndefined()
+    expect(r.data).toEqual(JSON.parse(body))
+  })
+
+  it.each([
+    ['a refusal with a message', '{"success":0,"message":"该设备未注册"}', '该设备未注册', 0],
+    ['status as the text "200"', '{"status":"200"}', 'CustomResponseException', undefined],
+    ['posts null', '{"success":0,"posts":null}', 'CustomResponseException', 0],
+    ['a refusal without success', '{"message":"密码错误"}', '密码错误', undefined],
+  ])('a 200 reply with %s is refused by the service', async (_name, body, message, code) => {
+    handler = reply(200, body)
+    expect(outcome(await client().get('/velkor/any'))).toEqual({
+      ok: false,
+      kind: 'CustomResponseException',
+      message,
+      code,
+    })
+  })
+
+  it.each([
+    ['plain text', 'hello', 'text/plain'],
+    ['JSON as plain text', '{"success":1}', 'text/plain'],
+    ['a JSON list', '[{"success":1}]', 'application/json'],
+    ['an empty body', '', 'application/json'],
+    ['broken JSON', '{"success":', 'application/json'],
+    ['success as text', '{"success":"0","message":"x"}', 'application/json'],
+    ['success as a real', '{"success":0.5}', 'application/json'],
+    ['message as a number', '{"success":0,"message":404}', 'application/json'],
+  ])('a 200 reply with %s fails as unreadable', async (_name, body, type) => {
+    handler = reply(200, body, type)
+    expect(outcome(await client().get('/velkor/any'))).toEqual({
+      ok: false,
+      kind: 'CustomResponseException',
+      message: MALFORMED_REPLY_MESSAGE,
+      code: undefined,
+    })
+  })
+
+  it.each([
+    [204, 'BadRequestException', 'No Content', 204],
+    [400, 'BadRequestException', '请求语法错误', 400],
+    [401, 'UnauthorisedException', '没有权限', undefined],
+    [403, 'BadRequestException', '服务器拒绝执行', 403],
+    [404, 'BadRequestException', '无法连接服务器', 404],
+    [405, 'BadRequestException', '请求方法被禁止', 405],
+    [500, 'BadServiceException', '服务器内部错误', 500],
+    [502, 'BadServiceException', '无效的请求', 502],
+    [503, 'BadServiceException', '服务器挂了', 503],
+    [504, 'UnknownException', 'Http status error [504]', undefined],
+    [505, 'UnauthorisedException', '不支持HTTP协议请求', undefined],
+    [418, 'UnknownException', 'Http status error [418]', undefined],
+  ])('status %i gives %s "%s" with code %s', async (status, kind, message, code) => {
+    // A body that would pass the success rule must not matter outside 200.
+    handler = reply(status, status === 204 ? '' : '{"success":1}')
+    expect(outcome(await client().post('/velkor/any', {}))).toEqual({ ok: false, kind, message, code })
+  })
+
+  it('prints an absent code as null in the text form', async () => {
+    handler = reply(401, '')
+    const r = await client().get('/x')
+    expect(String(r.error)).toBe('HttpException{_messge: 没有权限, _code: null}')
+  })
+
+  it('posts the body as JSON to the base URL plus the path, with the User-Agent', async () => {
+    const seen: { method?: string; url?: string; type?: string; agent?: string; body?: string } = {}
+    handler = (req, res, body) => {
+      Object.assign(seen, {
+        method: req.method,
+        url: req.url,
+        type: req.headers['content-type'],
+        agent: req.headers['user-agent'],
+        body,
+      })
+      reply(200, '{"success":1}')(req, res, body)
+    }
+    const r = await client({ headers: { 'User-Agent': USER_AGENT } }).post('/velkor/login', {
+      device: 'vk01',
+      password: '密码 "1"',
+    })
+    expect(r.ok).toBe(true)
+    expect(seen).toEqual({
+      method: 'POST',
+      url: '/velkor/login',
+      type: 'application/json',
+      agent: USER_AGENT,
+      body: '{"device":"vk01","password":"密码 \\"1\\""}',
+    })
+  })
+
+  it('a reply slower than the receive time-out fails with the configured figure', async () => {
+    handler = () => {} // never answers
+    expect(outcome(await client({ receiveTimeout: 40 }).get('/slow'))).toEqual({
+      ok: false,
+      kind: 'NetworkException',
+      message: 'Receiving data timeout[40ms]',
+      code: undefined,
+    })
+  })
+
+  it.each([
+    ['destroyed before the reply', (_req: IncomingMessage, res: ServerResponse) => res.socket?.destroy()],
+    [
+      'destroyed in the middle of the reply',
+      (_req: IncomingMessage, res: ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '64' })
+        res.write('{"success":', () => res.socket?.destroy())
+      },
+    ],
+  ])('a socket %s is a network failure', async (_name, h) => {
+    handler = h
+    const r = await client().get('/cut')
+    expect(r.ok).toBe(false)
+    expect(r.error?.name).toBe('NetworkException')
+    expect(r.error?.message).toMatch(/socket hang up|aborted/)
+  })
+
+  it('a refused connection is a network failure carrying the socket error', async () => {
+    const spare = createServer()
+    await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve))
+    const port = (spare.address() as AddressInfo).port
+    await new Promise((resolve) => spare.close(resolve))
+    const r = await client({ baseUrl: `http://127.0.0.1:${port}` }).get('/x')
+    expect(outcome(r)).toEqual({
+      ok: false,
+      kind: 'NetworkException',
+      message: `connect ECONNREFUSED 127.0.0.1:${port}`,
+      code: undefined,
+    })
+  })
+})
+
+describe('registerHttpClient', () => {
+  it('builds nothing until the first lookup and then only once', () => {
+    const create = vi.spyOn(axios, 'create')
+    registerHttpClient(new HttpConfig({ baseUrl }))
+    expect(create).not.toHaveBeenCalled()
+    const first = locator.find(HttpClient)
+    const second = locator.find(HttpClient)
+    expect(second).toBe(first)
+    expect(create).toHaveBeenCalledTimes(1)
+    expect(create.mock.calls[0]?.[0]).toMatchObject({ baseURL: baseUrl, timeout: 60000 })
+  })
+
+  it('uses the service base URL and sends the User-Agent where it may be set', () => {
+    const create = vi.spyOn(axios, 'create')
+    registerHttpClient()
+    locator.find(HttpClient)
+    expect(create.mock.calls[0]?.[0]).toMatchObject({
+      baseURL: 'https://iot.velkor-partner.cn',
+      headers: { 'User-Agent': USER_AGENT, 'Content-Type': 'application/json' },
+    })
+  })
+})
