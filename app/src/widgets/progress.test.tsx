@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { render } from '@testing-library/react'
-import { arcPath, gaugeFraction, realText, SemicircleProgressBar } from './progress'
+import { arcPath, gaugeFraction, SemicircleProgressBar } from './progress'
+import { realText } from './number_text'
 
 function gauge(value: number, maxProgress: number, valueIsReal = false) {
   return render(

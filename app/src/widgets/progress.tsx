@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react'
+import { realText } from './number_text'
 import './progress.css'
 
 /** Where the gauge's arc begins (150°, lower left) and how far it runs (240°), in radians. */
@@ -101,11 +102,6 @@ export interface SemicircleProgressBarProps {
   topText: string
   flameImagePath: string
   bottomText: string
-}
-
-/** A number in decimal form, a whole one keeping one fractional digit (21 → "21.0"). */
-export function realText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n)
 }
 
 /** The round gauge of the control screen: an arc of 240° with the value and its name inside. */
