@@ -1,0 +1,70 @@
+import { isJsonObject, MalformedRecordError } from '../../base/model/json_fields'
+import { encodeJson } from '../../base/model/json_text'
+import { UserinfoController } from '../../controller/userinfo_controller'
+import { locator } from '../../core/service_locator'
+import type { HttpClient } from '../../http/http_client'
+import { reportHttpFailure } from '../../http/http_failure'
+import { DialogUtil } from '../../utils/dialog_util'
+import { LogUtil } from '../../utils/log_util'
+import { SpKeys, SpUtil } from '../../utils/sp_util'
+import { ToastUtil } from '../../utils/toast_util'
+import { UserInfo } from './user_info'
+
+/** The request members of sign-in and registration; always texts. */
+export type AccountRequest = { device: string; password: string } & Record<string, string>
+
+/** The reply as logged: a password the service echoes back is masked. */
+function logForm(data: unknown): string {
+  if (!isJsonObject(data) || !('password' in data)) return encodeJson(data)
+  return encodeJson({ ...data, password: '***' })
+}
+
+/**
+ * Sign-in and registration end the same way: post the request under the loading dialog, read the
+ * reply with the sent members laid over it as the account, store it and the sign-in flag (waiting
+ * for both), and close the dialog. Returns the stored account, or undefined after reporting why not;
+ * the store is untouched on every failure.
+ */
+export async function submitAccountRequest(
+  httpClient: HttpClient,
+  path: string,
+  request: AccountRequest,
+  parseFailureText: string,
+): Promise<UserInfo | undefined> {
+  const dialog = DialogUtil.getInstance()
+  const log = LogUtil.getInstance()
+  dialog.showMaterialLoading()
+  const response = await httpClient.post(path, request)
+  if (!response.ok) {
+    dialog.dismissMaterialLoading()
+    reportHttpFailure(response, { toast: true })
+    return undefined
+  }
+  log.i(`response.ok:===>${logForm(response.data)}`)
+  let info: UserInfo
+  try {
+    if (!isJsonObject(response.data)) throw new MalformedRecordError('reply is not a JSON object')
+    // The sent values win over members of the same name in the reply.
+    info = UserInfo.fromJson({ ...response.data, ...request })
+  } catch (e) {
+    dialog.dismissMaterialLoading()
+    log.e(`reply not readable as an account: ${e instanceof Error ? e.message : String(e)}`)
+    ToastUtil.getInstance().showLongToast(parseFailureText)
+    return undefined
+  }
+  try {
+    const sp = SpUtil.getInstance()
+    await sp.setJSON(SpKeys.userInfo, info)
+    await sp.setBool(SpKeys.isLogin, true)
+  } catch (e) {
+    // A store that cannot be written must not leave the user signed in halfway.
+    dialog.dismissMaterialLoading()
+    log.e(`account not stored: ${e instanceof Error ? e.message : String(e)}`)
+    ToastUtil.getInstance().showLongToast(parseFailureText)
+    return undefined
+  }
+  // A controller kept alive from an earlier session must not go on showing the old account.
+  if (locator.isRegistered(UserinfoController)) UserinfoController.to().updateUserInfo(info)
+  dialog.dismissMaterialLoading()
+  return info
+}
