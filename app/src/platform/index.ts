@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { CapacitorPreferencesStore, type PreferencesStore } from './preferences'
 import { BrowserDialer, CapacitorDialer, type Dialer } from './dialer'
 import { BrowserAppInfo, CapacitorAppInfo, type AppInfo } from './app_info'
+import { BrowserSecureStore, CapacitorSecureStore, type SecureStore } from './secure_storage'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -10,6 +11,7 @@ export interface Platform {
   readonly name: PlatformName
   readonly isNative: boolean
   preferences: PreferencesStore
+  secureStorage: SecureStore
   dialer: Dialer
   appInfo: AppInfo
 }
@@ -21,6 +23,7 @@ function detect(): Platform {
     name,
     isNative,
     preferences: new CapacitorPreferencesStore(),
+    secureStorage: isNative ? new CapacitorSecureStore() : new BrowserSecureStore(),
     dialer: isNative ? new CapacitorDialer() : new BrowserDialer(),
     appInfo: isNative ? new CapacitorAppInfo() : new BrowserAppInfo(),
   }
