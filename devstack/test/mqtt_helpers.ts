@@ -20,9 +20,14 @@ export function connect(url: string, opts: IClientOptions): Promise<MqttClient> 
 }
 
 /** The granted QoS of each topic (128 = refused). */
-export async function subscribe(client: MqttClient, topics: string[]): Promise<number[]> {
-  const granted = await client.subscribeAsync(topics, { qos: 0 })
-  return topics.map((t) => granted.find((g) => g.topic === t)?.qos ?? -1)
+export function subscribe(client: MqttClient, topics: string[]): Promise<number[]> {
+  // mqtt.js reports a refused topic as an error; the SUBACK itself says what was granted.
+  return new Promise((resolve, reject) => {
+    client.subscribe(topics, { qos: 0 }, (err, _granted, packet) => {
+      if (packet?.granted) resolve(packet.granted.map((g) => (typeof g === 'number' ? g : (g as { qos: number }).qos)))
+      else reject(err ?? new Error('no SUBACK'))
+    })
+  })
 }
 
 /** Collects every message the client receives from now on. */
@@ -68,5 +73,6 @@ export function collect(client: MqttClient): Collector {
 }
 
 export async function end(...clients: (MqttClient | undefined)[]): Promise<void> {
-  await Promise.all(clients.map((c) => (c ? c.endAsync() : Promise.resolve())))
+  // endAsync never settles on a client the broker already closed.
+  await Promise.all(clients.map((c) => (c?.connected ? c.endAsync() : Promise.resolve(c?.end(true)).then(() => undefined))))
 }
