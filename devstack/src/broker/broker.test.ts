@@ -108,7 +108,7 @@ describe('embedded broker', () => {
     await subscribe(late, [t(B.device, 'q')])
     expect(JSON.parse((await lateGot.next()).text)).toMatchObject({ act: 0 })
     await s.admin(`/api/controllers/${B.device}/online`, { online: true })
-    expect(JSON.parse((await got.next((m) => act(m.text) === 1)).text).act).toBe(1)
+    expect(act((await got.next((m) => act(m.text) === 1)).text)).toBe(1)
     await end(c, late)
   })
 })
