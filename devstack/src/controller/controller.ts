@@ -1,7 +1,7 @@
 // One simulated boiler controller: reports its records, carries out commands, follows its
 // schedule, and can be made to fail (fault, offline, sensor) for demos and tests.
 import { applyCommand, parseCommand } from './commands'
-import { advance, rng } from './model'
+import { advance, rng, step } from './model'
 import { encodeRecord, topics, type DeviceStatus, type LastWill } from './records'
 import { OPTION_CH, OPTION_DHW, OPTION_ROOM, dueEntries } from './schedule'
 import { LIMITS, clamp, lastWillOf, statusOf, type ControllerState } from './state'
@@ -116,6 +116,7 @@ export class SimulatedController {
 
   snapshot(): ControllerSnapshot {
     this.catchUp()
+    step(this.s, 0, this.noise)
     return {
       device: this.device,
       online: this.online,
@@ -204,6 +205,8 @@ export class SimulatedController {
   /** Reports the status now (and resets the reporting timer). */
   report(): void {
     this.catchUp()
+    // A zero-length step lets the burner follow a setting changed this very moment.
+    step(this.s, 0, this.noise)
     this.publish(this.t.status, encodeRecord(statusOf(this.s)), true)
     if (Date.now() - this.lastPresenceAt >= PRESENCE_EVERY_MS) this.publishPresence()
     this.scheduleReport()

@@ -129,10 +129,14 @@ export function macOf(device: string): string {
   return ['A4', 'CF', ...[0, 1, 2, 3].map((i) => h[i]!.toString(16).toUpperCase().padStart(2, '0'))].join(':')
 }
 
-/** Running time as the controller shows it, e.g. "2天3小时15分". */
+/**
+ * Running time as the controller shows it, e.g. "2d 03:15:20". ASCII only: apps read
+ * payloads one character per byte, so anything else would arrive garbled.
+ */
 export function uptimeText(ms: number): string {
-  const min = Math.floor(Math.max(0, ms) / 60000)
-  return `${Math.floor(min / 1440)}天${Math.floor(min / 60) % 24}小时${min % 60}分`
+  const sec = Math.floor(Math.max(0, ms) / 1000)
+  const p = (n: number): string => String(n).padStart(2, '0')
+  return `${Math.floor(sec / 86400)}d ${p(Math.floor(sec / 3600) % 24)}:${p(Math.floor(sec / 60) % 60)}:${p(sec % 60)}`
 }
 
 export function lastWillOf(s: ControllerState, device: string, act: number, uptimeMs: number): LastWill {
