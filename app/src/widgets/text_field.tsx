@@ -43,6 +43,13 @@ export class TextControl {
 
 export type TextInputAction = 'next' | 'go'
 
+/** Gives the focus to the screen's own target, attached to no field, which closes the keyboard. */
+export function hideKeyboard(focusTarget: HTMLElement | null): void {
+  if (focusTarget) focusTarget.focus({ preventScroll: true })
+  const active = document.activeElement
+  if (active instanceof HTMLElement && active !== focusTarget && active !== document.body) active.blur()
+}
+
 /** Moves the focus to the next editable field of the page, as the keyboard's next key does. */
 export function focusNextField(from: HTMLElement): void {
   const fields = [...document.querySelectorAll<HTMLInputElement>('input, textarea')].filter(

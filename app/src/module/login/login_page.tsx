@@ -9,20 +9,13 @@ import { DialogUtil, RED } from '../../utils/dialog_util'
 import { LaunchUtil } from '../../utils/launch_util'
 import { LogUtil } from '../../utils/log_util'
 import { CommonGreenButton } from '../../widgets/button'
-import { PasswordTextField, SerialNumTextField, TextControl } from '../../widgets/text_field'
+import { hideKeyboard, PasswordTextField, SerialNumTextField, TextControl } from '../../widgets/text_field'
 import { submitAccountRequest } from './account_submit'
 import { TextFieldErrorText } from './text_field_error_text'
 import './login_page.css'
 
 export const FORGOT_PASSWORD_CONTENT = '若您忘记密码，请拨打电话联系客服人员进行重置！'
 export const LOGIN_PARSE_FAILURE = '数据解析异常，请重试！'
-
-/** Drops the focus from every field, which closes the keyboard. */
-export function hideKeyboard(focusTarget: HTMLElement | null): void {
-  if (focusTarget) focusTarget.focus({ preventScroll: true })
-  const active = document.activeElement
-  if (active instanceof HTMLElement && active !== focusTarget && active !== document.body) active.blur()
-}
 
 class _LoginPageState {
   readonly httpClient = locator.find(HttpClient)
