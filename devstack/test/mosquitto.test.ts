@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { controllerUsername, startMosquitto, type RunningMosquitto } from '../../testing/mosquitto'
+import { SimulatedController } from '../src/controller/controller'
+import { mqttLinks } from '../src/controller/link'
+import { initialState } from '../src/controller/state'
 import { collect, connect, end, subscribe } from './mqtt_helpers'
 
 const mine = { serial: 'eq100000000001', password: 'secret1234' }
@@ -39,6 +42,48 @@ describe('Mosquitto harness', () => {
       expect(snooped.messages).toEqual([])
     } finally {
       await end(app, stranger, ctl)
+    }
+  })
+})
+
+describe('the simulator and an app client against Mosquitto', () => {
+  let broker: RunningMosquitto
+  let ctl: SimulatedController
+  beforeAll(async () => {
+    broker = await startMosquitto({ devices: [mine], controllerPassword })
+    ctl = new SimulatedController(mine.serial, {
+      state: initialState(),
+      link: mqttLinks({ url: broker.tcpUrl, password: controllerPassword }),
+      latestFirmware: () => '1.0.11',
+      onFault: () => {},
+      onChange: () => {},
+      upgradeSeconds: 0.2,
+    })
+    ctl.start()
+  })
+  afterAll(async () => {
+    await ctl?.stop()
+    await broker?.stop()
+  })
+
+  it('serves retained records, carries out a command and publishes its will when dropped', async () => {
+    const t = (k: string): string => `velkor/s/${mine.serial}/${k}`
+    const app = await connect(broker.wsUrl, { username: mine.serial, password: mine.password, clientId: 'app-mosq' })
+    try {
+      const got = collect(app)
+      await subscribe(app, [t('g'), t('q'), t('t')])
+      const first = await Promise.all(['g', 'q', 't'].map((k) => got.next((m) => m.topic === t(k))))
+      expect(first.every((m) => m.retain)).toBe(true)
+      await app.publishAsync(t('s'), '{"tdt":52.0}', { qos: 1 })
+      expect(JSON.parse((await got.next((m) => m.topic === t('g'))).text)).toMatchObject({ tdt: 52 })
+      await app.publishAsync(t('s'), '{"set":"2:65:22:0:2:0:30","get":1}', { qos: 1 })
+      expect(JSON.parse((await got.next((m) => m.topic === t('t'))).text)).toEqual({ tsk: '0'.repeat(24) + '41160002001E' + '0'.repeat(60) })
+      ctl.setOnline(false)
+      expect(JSON.parse((await got.next((m) => m.topic === t('q'))).text)).toMatchObject({ act: 0, dev: mine.serial })
+      ctl.setOnline(true)
+      expect(JSON.parse((await got.next((m) => m.topic === t('q'))).text)).toMatchObject({ act: 1 })
+    } finally {
+      await end(app)
     }
   })
 })
