@@ -13,7 +13,7 @@ let stop: () => void
 async function openStore(entries: Record<string, string> = {}): Promise<void> {
   const store = new MemoryPreferencesStore()
   for (const [k, v] of Object.entries(entries)) await store.set(k, v)
-  SpUtil.useStore(store)
+  SpUtil.useStore(store) // eslint-disable-line react-hooks/rules-of-hooks -- not a hook
   await SpUtil.getInstance().init()
 }
 

@@ -14,17 +14,17 @@ export class CacheUtil {
 
   /** The signed-in account, or undefined before the first sign-in and after sign-out. */
   getUserInfo(): UserInfo | undefined {
-    return this.read(SpKeys.userInfo, UserInfo.fromJson)
+    return this.read(SpKeys.userInfo, (json) => UserInfo.fromJson(json))
   }
 
   /** The last status report the shell stored. */
   getDeviceStatus(): DeviceStatus | undefined {
-    return this.read(SpKeys.deviceStatus, DeviceStatus.fromJson)
+    return this.read(SpKeys.deviceStatus, (json) => DeviceStatus.fromJson(json))
   }
 
   /** The last presence report the shell stored. */
   getLastWill(): LastWill | undefined {
-    return this.read(SpKeys.lastWill, LastWill.fromJson)
+    return this.read(SpKeys.lastWill, (json) => LastWill.fromJson(json))
   }
 
   // A damaged store (a text that does not decode, a record of the wrong kinds) reads as nothing:
