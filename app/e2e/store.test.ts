@@ -1,10 +1,7 @@
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { join } from 'node:path'
-import { build, type Rolldown } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from './support/browser'
+import { bundleProbe, serveProbe } from './support/probe_bundle'
 
 const account = {
   id: 3,
@@ -14,27 +11,6 @@ const account = {
   client: 'app_vk',
 }
 
-async function bundleProbe(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    root: join(import.meta.dirname, '..'),
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: join(import.meta.dirname, 'support', 'store_probe.ts'),
-        formats: ['iife'],
-        name: 'probe',
-      },
-    },
-  })
-  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[]
-  const chunk = outputs[0]?.output.find((o) => o.type === 'chunk')
-  if (!chunk || chunk.type !== 'chunk') throw new Error('probe bundle missing')
-  return chunk.code
-}
-
 /** Everything the page keeps in localStorage. */
 function localStorageDump(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }))
@@ -42,32 +18,20 @@ function localStorageDump(page: Page): Promise<Record<string, string>> {
 
 describe('the local store in a real browser', () => {
   let browser: Browser
-  let server: Server
-  let url: string
+  let server: Awaited<ReturnType<typeof serveProbe>>
 
   beforeAll(async () => {
-    const probe = await bundleProbe()
-    server = createServer((req, res) => {
-      if (req.url === '/probe.js') {
-        res.writeHead(200, { 'content-type': 'text/javascript' })
-        res.end(probe)
-        return
-      }
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-      res.end('<!doctype html><meta charset="utf-8"><title>store</title><script src="/probe.js"></script>')
-    })
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    server = await serveProbe(await bundleProbe('store_probe.ts'))
     browser = await launchBrowser()
   })
 
   afterAll(async () => {
     await browser?.close()
-    await new Promise((resolve) => server.close(resolve))
+    await server?.close()
   })
 
   it('keeps the password sealed under a non-extractable key and reads it back after a reload', async () => {
-    const page = await newPhonePage(browser, url)
+    const page = await newPhonePage(browser, server.url)
     await page.goto('/')
     await page.evaluate(async (a) => {
       const sp = await window.storeProbe.open()
@@ -110,7 +74,7 @@ describe('the local store in a real browser', () => {
   })
 
   it('moves the password out of a record written by an earlier installation, then clears it all', async () => {
-    const page = await newPhonePage(browser, url)
+    const page = await newPhonePage(browser, server.url)
     await page.addInitScript((a) => {
       if (!sessionStorage.getItem('seeded')) {
         sessionStorage.setItem('seeded', '1')

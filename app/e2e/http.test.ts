@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, newPhonePage } from './support/browser'
+import { bundleProbe, serveProbe } from './support/probe_bundle'
+
+describe('the HTTP client in a real browser (XHR)', () => {
+  let browser: Browser
+  let page: Page
+  let server: Awaited<ReturnType<typeof serveProbe>>
+  const seen: Record<string, string | undefined> = {}
+
+  beforeAll(async () => {
+    server = await serveProbe(await bundleProbe('http_probe.ts'), {
+      '/velkor/ok': (req, res) => {
+        seen.agent = req.headers['user-agent']
+        seen.type = req.headers['content-type']
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.end('{"success":1,"message":"ok"}')
+      },
+      '/velkor/gone': (_req, res) => {
+        res.writeHead(504)
+        res.end()
+      },
+      '/velkor/slow': () => {}, // never answers
+      '/velkor/cut': (req) => req.socket.destroy(),
+    })
+    browser = await launchBrowser()
+    page = await newPhonePage(browser, server.url)
+    await page.goto('/')
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  function call(path: string, receiveTimeout?: number, baseUrl = server.url) {
+    return page.evaluate(([b, p, t]) => window.httpProbe.call(b, p, t), [
+      baseUrl,
+      path,
+      receiveTimeout,
+    ] as const)
+  }
+
+  it('posts JSON and accepts the reply, without trying to set the User-Agent', async () => {
+    expect(await call('/velkor/ok')).toEqual({
+      ok: true,
+      data: { success: 1, message: 'ok' },
+      kind: null,
+      message: null,
+    })
+    expect(seen.type).toBe('application/json')
+    expect(seen.agent).not.toContain('MicroMessenger')
+  })
+
+  it.each([
+    ['/velkor/gone', 'UnknownException', 'Http status error [504]', undefined],
+    ['/velkor/slow', 'NetworkException', 'Receiving data timeout[300ms]', 300],
+    ['/velkor/cut', 'NetworkException', 'Network Error', undefined],
+  ])('%s fails as %s "%s"', async (path, kind, message, timeout) => {
+    expect(await call(path, timeout)).toEqual({ ok: false, data: null, kind, message })
+  })
+
+  it('a refused connection is a network failure', async () => {
+    // Port 9 (discard) on loopback: nothing listens there.
+    expect(await call('/x', undefined, 'http://127.0.0.1:9')).toEqual({
+      ok: false,
+      data: null,
+      kind: 'NetworkException',
+      message: 'Network Error',
+    })
+  })
+})

@@ -1,0 +1,51 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { build, type Rolldown } from 'vite'
+
+/** Bundles one probe module (app classes exposed on window) into a single browser script. */
+export async function bundleProbe(entry: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root: join(import.meta.dirname, '..', '..'),
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: join(import.meta.dirname, entry), formats: ['iife'], name: 'probe' },
+    },
+  })
+  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[]
+  const chunk = outputs[0]?.output.find((o) => o.type === 'chunk')
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`probe bundle of ${entry} missing`)
+  return chunk.code
+}
+
+export type Route = (req: IncomingMessage, res: ServerResponse) => void
+
+/** A bare page on loopback that loads the probe; other paths go to `routes`, if given. */
+export async function serveProbe(
+  code: string,
+  routes: Record<string, Route> = {},
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    const route = routes[req.url ?? '']
+    if (route) return route(req, res)
+    if (req.url === '/probe.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' })
+      res.end(code)
+      return
+    }
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+    res.end('<!doctype html><meta charset="utf-8"><title>probe</title><script src="/probe.js"></script>')
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}
