@@ -1,3 +1,5 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from './support/browser'
@@ -62,8 +64,11 @@ describe('the HTTP client in a real browser (XHR)', () => {
   })
 
   it('a refused connection is a network failure', async () => {
-    // Port 9 (discard) on loopback: nothing listens there.
-    expect(await call('/x', undefined, 'http://127.0.0.1:9')).toEqual({
+    const spare = createServer()
+    await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve))
+    const { port } = spare.address() as AddressInfo
+    await new Promise((resolve) => spare.close(resolve))
+    expect(await call('/x', undefined, `http://127.0.0.1:${port}`)).toEqual({
       ok: false,
       data: null,
       kind: 'NetworkException',
