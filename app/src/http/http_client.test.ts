@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import axios from 'axios'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { locator } from '../core/service_locator'
+import { settings } from '../core/settings'
 import { MALFORMED_REPLY_MESSAGE } from './default_http_transformer'
 import { HttpClient, registerHttpClient } from './http_client'
 import { HttpConfig, USER_AGENT } from './http_config'
@@ -209,7 +210,7 @@ describe('registerHttpClient', () => {
     registerHttpClient()
     locator.find(HttpClient)
     expect(create.mock.calls[0]?.[0]).toMatchObject({
-      baseURL: 'https://iot.velkor-partner.cn',
+      baseURL: settings.serviceBaseUrl,
       headers: { 'User-Agent': USER_AGENT, 'Content-Type': 'application/json' },
     })
   })
