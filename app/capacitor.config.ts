@@ -10,6 +10,9 @@ const config: CapacitorConfig = {
   },
   plugins: {
     Keyboard: { resize: 'none' },
+    // Service calls go through the phone's own HTTP stack: the User-Agent header is really sent
+    // and the WebView's cross-origin rules do not apply to the service.
+    CapacitorHttp: { enabled: true },
   },
 }
 
