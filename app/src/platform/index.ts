@@ -3,6 +3,7 @@ import { CapacitorPreferencesStore, type PreferencesStore } from './preferences'
 import { BrowserDialer, CapacitorDialer, type Dialer } from './dialer'
 import { BrowserAppInfo, CapacitorAppInfo, type AppInfo } from './app_info'
 import { BrowserSecureStore, CapacitorSecureStore, type SecureStore } from './secure_storage'
+import { BrowserAppLifecycle, CapacitorAppLifecycle, type AppLifecycle } from './lifecycle'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -14,6 +15,7 @@ export interface Platform {
   secureStorage: SecureStore
   dialer: Dialer
   appInfo: AppInfo
+  lifecycle: AppLifecycle
 }
 
 function detect(): Platform {
@@ -26,6 +28,7 @@ function detect(): Platform {
     secureStorage: isNative ? new CapacitorSecureStore() : new BrowserSecureStore(),
     dialer: isNative ? new CapacitorDialer() : new BrowserDialer(),
     appInfo: isNative ? new CapacitorAppInfo() : new BrowserAppInfo(),
+    lifecycle: isNative && name !== 'web' ? new CapacitorAppLifecycle(name) : new BrowserAppLifecycle(),
   }
 }
 
