@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react'
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { realText } from './number_text'
 import './progress.css'
 
@@ -102,6 +102,16 @@ export interface SemicircleProgressBarProps {
   topText: string
   flameImagePath: string
   bottomText: string
+  /** Drawn in the open bottom of the arc (the control screen's switch). */
+  overlay?: ReactNode
+}
+
+// Room below the arc's ends for the overlay.
+const OVERLAY_ROOM = 44
+
+/** How far down the painted arc reaches: its ends at 30° and 150° below the centre, plus half the stroke. */
+function arcBottom(side: number): number {
+  return side / 2 + (side / 2 - 5) * Math.sin(Math.PI / 6) + STROKE_WIDTH / 2
 }
 
 /** The round gauge of the control screen: an arc of 240° with the value and its name inside. */
@@ -109,8 +119,11 @@ export function SemicircleProgressBar(props: SemicircleProgressBarProps) {
   const [ref, width] = useWidth<HTMLDivElement>()
   const side = width > 0 ? width : FALLBACK_SIDE
   const valueText = props.valueIsReal ? realText(props.value) : String(props.value)
+  const bottom = arcBottom(side)
+  // With an overlay the box ends below it; the empty foot of the square is left to the content after it.
+  const height = props.overlay !== undefined ? Math.ceil(bottom + OVERLAY_ROOM) : side
   return (
-    <div className="gauge" ref={ref} style={{ height: side }}>
+    <div className="gauge" ref={ref} style={{ height }}>
       <_MyPaint
         value={props.value}
         max={props.maxProgress}
@@ -132,6 +145,11 @@ export function SemicircleProgressBar(props: SemicircleProgressBarProps) {
           <img className="gauge__flame" src={props.flameImagePath} alt="火焰" width={36} height={40} />
         )}
       </div>
+      {props.overlay !== undefined && (
+        <div className="gauge__overlay" style={{ top: Math.round(bottom) + 4 }}>
+          {props.overlay}
+        </div>
+      )}
     </div>
   )
 }

@@ -85,31 +85,32 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
         {c.faultMsg}
       </div>
 
-      <div className="device-detail__gauge">
-        <div
-          className="device-detail__gauge-tap"
-          role="button"
-          aria-label="开始短时监控"
-          onClick={() => state._onGaugeTap()}
-        >
-          <SemicircleProgressBar
-            label={c.progressLabel}
-            value={c.progressNum}
-            valueIsReal={c.progressNumIsReal}
-            maxProgress={c.maxProgress}
-            topText={c.topTextData}
-            flameImagePath={c.flameImagePath}
-            bottomText={c.bottomTextData}
-          />
-        </div>
-        <div className="device-detail__switch">
-          <Switch
-            checked={c.switchStatus}
-            checkedText="开"
-            uncheckedText="关"
-            onChange={(on) => c.switchOnToggle(on)}
-          />
-        </div>
+      <div
+        className="device-detail__gauge"
+        role="button"
+        aria-label="开始短时监控"
+        onClick={() => state._onGaugeTap()}
+      >
+        <SemicircleProgressBar
+          label={c.progressLabel}
+          value={c.progressNum}
+          valueIsReal={c.progressNumIsReal}
+          maxProgress={c.maxProgress}
+          topText={c.topTextData}
+          flameImagePath={c.flameImagePath}
+          bottomText={c.bottomTextData}
+          overlay={
+            // A tap on the switch is not a tap on the gauge.
+            <div className="device-detail__switch" onClick={(e) => e.stopPropagation()}>
+              <Switch
+                checked={c.switchStatus}
+                checkedText="开"
+                uncheckedText="关"
+                onChange={(on) => c.switchOnToggle(on)}
+              />
+            </div>
+          }
+        />
       </div>
 
       <div className="device-detail__target">{state._tempText(c.targetTemp)}℃</div>
