@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { render, screen, waitFor } from '@testing-library/react'
+import { act, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { createMemoryRouter, RouterProvider } from 'react-router'
 import { Toast } from 'antd-mobile'
@@ -15,6 +15,7 @@ import { LogUtil, type LogLevel } from '../../utils/log_util'
 import { SpKeys, SpUtil } from '../../utils/sp_util'
 import { ToastUtil } from '../../utils/toast_util'
 import LoginPage, { FORGOT_PASSWORD_CONTENT } from './login_page'
+import { resetRetainedStates } from './retained_state'
 import { ScriptedService } from './scripted_service'
 
 /** Holds the write of one key until released, to see what waits for it. */
@@ -57,6 +58,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  resetRetainedStates()
   stopLog()
   DialogUtil.getInstance().dismissMaterialLoading()
   Toast.clear()
@@ -238,11 +240,15 @@ describe('LoginPage', () => {
     expect(service.requests).toEqual([])
   })
 
-  it('"注册账号" pushes the registration screen', async () => {
-    const { router } = renderLogin()
+  it('"注册账号" pushes the registration screen; coming back shows the login screen as it was left', async () => {
+    const { router, serial } = renderLogin()
+    await userEvent.type(serial, 'eq0123456789')
     await userEvent.click(screen.getByRole('button', { name: '注册账号' }))
     expect(await screen.findByText('register screen')).toBeTruthy()
     expect(router.state.historyAction).toBe('PUSH')
+    await act(() => router.navigate(-1))
+    expect(screen.getByPlaceholderText<HTMLInputElement>('请输入设备序列号').value).toBe('eq0123456789')
+    expect(screen.getByText('设备序列号合法')).toBeTruthy()
   })
 
   it('"忘记密码?" closes the keyboard first, then shows the alert; confirm closes it and dials', async () => {

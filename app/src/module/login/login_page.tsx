@@ -1,4 +1,4 @@
-import { createRef, useEffect, useState } from 'react'
+import { createRef } from 'react'
 import { observer } from 'mobx-react-lite'
 import { navigator } from '../../app/navigator'
 import { RouteNames } from '../../app/route_names'
@@ -11,6 +11,7 @@ import { LogUtil } from '../../utils/log_util'
 import { CommonGreenButton } from '../../widgets/button'
 import { hideKeyboard, PasswordTextField, SerialNumTextField, TextControl } from '../../widgets/text_field'
 import { submitAccountRequest } from './account_submit'
+import { releaseRetainedState, useRetainedState } from './retained_state'
 import { TextFieldErrorText } from './text_field_error_text'
 import './login_page.css'
 
@@ -40,7 +41,10 @@ class _LoginPageState {
       { device: this._serialNumControl.trimmed.toLowerCase(), password: this._pwdControl.trimmed },
       LOGIN_PARSE_FAILURE,
     )
-    if (info) navigator.pushReplacementNamed(RouteNames.bottomNavigator)
+    if (!info) return
+    // The typed password must not outlive the screen in a kept state.
+    releaseRetainedState(this)
+    navigator.pushReplacementNamed(RouteNames.bottomNavigator)
   }
 
   readonly _onRegister = (): void => {
@@ -79,8 +83,7 @@ class _LoginPageState {
 
 /** Sign-in with the boiler's serial number and the account password. */
 const LoginPage = observer(function LoginPage() {
-  const [state] = useState(() => new _LoginPageState())
-  useEffect(() => () => state.dispose(), [state])
+  const state = useRetainedState(() => new _LoginPageState())
   return (
     <div className="login-page">
       <div ref={state.focusTarget} tabIndex={-1} className="login-page__focus-target" aria-hidden="true" />

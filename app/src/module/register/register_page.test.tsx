@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { createMemoryRouter, RouterProvider } from 'react-router'
 import { Toast } from 'antd-mobile'
@@ -13,6 +13,7 @@ import { DialogUtil } from '../../utils/dialog_util'
 import { LogUtil, type LogLevel } from '../../utils/log_util'
 import { SpKeys, SpUtil } from '../../utils/sp_util'
 import { ToastUtil } from '../../utils/toast_util'
+import { resetRetainedStates } from '../login/retained_state'
 import { ScriptedService } from '../login/scripted_service'
 import { MODEL_NAMES } from './model_names'
 import RegisterPage from './register_page'
@@ -44,6 +45,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  resetRetainedStates()
   stopLog()
   DialogUtil.getInstance().dismissMaterialLoading()
   Toast.clear()
@@ -259,11 +261,19 @@ describe('RegisterPage', () => {
     expect(DialogUtil.getInstance().isLoading).toBe(false)
   })
 
-  it('the "隐私政策" link pushes the privacy policy', async () => {
+  it('the "隐私政策" link pushes the privacy policy; coming back shows the form as it was left', async () => {
     const router = renderRegister()
+    await fill({ ...valid, phone: '13812345678' })
+    await pickModel('VELKOR-28M', '确定')
     await userEvent.click(screen.getByRole('button', { name: '隐私政策' }))
     expect(await screen.findByText('privacy screen')).toBeTruthy()
     expect(router.state.historyAction).toBe('PUSH')
+    await act(() => router.navigate(-1))
+    expect(field('请输入序列号（壁挂炉铭牌查找12位）').value).toBe('EQ0123456789')
+    expect(field('联系移动电话（可选）').value).toBe('13812345678')
+    expect(screen.getByLabelText('设备型号').textContent).toBe('VELKOR-28M')
+    expect(screen.getByRole<HTMLInputElement>('checkbox').checked).toBe(true)
+    expect(screen.getByText('设备序列号合法')).toBeTruthy()
   })
 
   it('the back arrow closes the keyboard and the screen', async () => {

@@ -1,4 +1,4 @@
-import { createRef, useEffect, useState, type SyntheticEvent } from 'react'
+import { createRef, type SyntheticEvent } from 'react'
 import { makeAutoObservable } from 'mobx'
 import { observer } from 'mobx-react-lite'
 import { Checkbox, Picker, type PickerProps } from 'antd-mobile'
@@ -22,6 +22,7 @@ import {
   type TextInputAction,
 } from '../../widgets/text_field'
 import { submitAccountRequest } from '../login/account_submit'
+import { releaseRetainedState, useRetainedState } from '../login/retained_state'
 import { TextFieldErrorText } from '../login/text_field_error_text'
 import { DEFAULT_MODEL, MODEL_NAMES } from './model_names'
 import './register_page.css'
@@ -142,7 +143,9 @@ class _RegisterPageState {
       },
       REGISTER_PARSE_FAILURE,
     )
-    if (info) navigator.pushReplacementNamed(RouteNames.bottomNavigator)
+    if (!info) return
+    releaseRetainedState(this)
+    navigator.pushReplacementNamed(RouteNames.bottomNavigator)
   }
 
   readonly _onWillPop = (): void => {
@@ -199,8 +202,7 @@ const PlainTextField = observer(function PlainTextField({
 
 /** Registration of a boiler: serial number, password, model and optional contact details. */
 const RegisterPage = observer(function RegisterPage() {
-  const [state] = useState(() => new _RegisterPageState())
-  useEffect(() => () => state.dispose(), [state])
+  const state = useRetainedState(() => new _RegisterPageState())
   return (
     <Page title="注册设备" onBack={state._onWillPop} className="register-page">
       <div ref={state.focusTarget} tabIndex={-1} className="register-page__focus-target" aria-hidden="true" />
