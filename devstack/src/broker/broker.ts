@@ -126,6 +126,8 @@ export class Broker {
   listenTcp(port: number, host: string): Promise<number> {
     return new Promise((resolve, reject) => {
       const srv = createServer((sock) => {
+        // Reports are small; waiting to coalesce them only adds latency.
+        sock.setNoDelay(true)
         this.track(sock)
         this.aedes.handle(sock)
       })

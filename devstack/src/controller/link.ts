@@ -43,6 +43,8 @@ class MqttLink implements ControllerLink {
     })
     this.client = client
     client.on('connect', () => {
+      const sock = client.stream as { setNoDelay?: (on: boolean) => void }
+      sock.setNoDelay?.(true)
       client.subscribe(topics(this.device).command, { qos: 1 }, (err) => {
         if (err) this.opts.log?.(`controller ${this.device}: subscribe failed: ${err.message}`)
         else this.events.onConnected()
