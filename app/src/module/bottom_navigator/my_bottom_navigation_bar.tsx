@@ -1,6 +1,65 @@
-import { PlaceholderPage } from '../../app/placeholder_page'
+import { useEffect, useState, type ComponentType } from 'react'
+import { observer } from 'mobx-react-lite'
+import { TabBar } from 'antd-mobile'
+import { locator } from '../../core/service_locator'
+import { DeviceDetailPageController } from './home/device/device_detail_page_controller'
+import { HomeView } from './home/main/home_view'
+import { MyBottomNavigationBarState } from './my_bottom_navigation_bar_state'
+import { HomeIcon, PersonIcon, ServeIcon } from './tab_icons'
+import './my_bottom_navigation_bar.css'
 
-/** Stands in until this screen is built. */
-export default function MyBottomNavigationBar() {
-  return <PlaceholderPage title="Velkor伴侣" />
+/** A tab whose screen is not there yet: its heading only. */
+function TabHeading({ title }: { title: string }) {
+  return (
+    <div className="shell__heading-page">
+      <h1 className="shell__heading">{title}</h1>
+    </div>
+  )
 }
+
+// Without an account the shell registers no device controller, so the home tab has nothing to show.
+const HomeTab = () =>
+  locator.isRegistered(DeviceDetailPageController) ? <HomeView /> : <TabHeading title="家居" />
+const ServeTab = () => <TabHeading title="服务中心" />
+const MineTab = () => <TabHeading title="我的" />
+
+const tabs: { title: string; icon: ComponentType; page: ComponentType }[] = [
+  { title: '家居', icon: HomeIcon, page: HomeTab },
+  { title: '服务', icon: ServeIcon, page: ServeTab },
+  { title: '我的', icon: PersonIcon, page: MineTab },
+]
+
+/** The signed-in shell: three tabs kept alive, the selected one shown, and the device link behind them. */
+const MyBottomNavigationBar = observer(function MyBottomNavigationBar() {
+  const [state] = useState(() => new MyBottomNavigationBarState())
+  useEffect(() => {
+    state.initState()
+    return () => state.dispose()
+  }, [state])
+
+  return (
+    <div className="shell">
+      {state.ready && (
+        <div className="shell__body" key={state.generation}>
+          {tabs.map(({ title, page: Tab }, index) => (
+            <div key={title} className="shell__page" hidden={index !== state.currentIndex}>
+              <Tab />
+            </div>
+          ))}
+        </div>
+      )}
+      <TabBar
+        className="shell__bar"
+        safeArea
+        activeKey={String(state.currentIndex)}
+        onChange={(key) => state.selectTab(Number(key))}
+      >
+        {tabs.map(({ title, icon: Icon }, index) => (
+          <TabBar.Item key={String(index)} title={title} icon={<Icon />} />
+        ))}
+      </TabBar>
+    </div>
+  )
+})
+
+export default MyBottomNavigationBar

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { StrictMode } from 'react'
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { locator } from '../../core/service_locator'
+import { MemoryPreferencesStore } from '../../platform/preferences'
+import { registerHttpClient } from '../../http/http_client'
+import { MqttManager } from '../../mqtt/mqtt_manager'
+import { startTestBroker, type TestBroker } from '../../mqtt/testing/aedes_broker'
+import { useNodeTransport } from '../../mqtt/testing/node_transport'
+import { LogUtil } from '../../utils/log_util'
+import { SpKeys, SpUtil } from '../../utils/sp_util'
+import { UserInfo } from '../login/user_info'
+import { DeviceDetailPageController } from './home/device/device_detail_page_controller'
+import MyBottomNavigationBar from './my_bottom_navigation_bar'
+
+const DEVICE = 'x12m34567890'
+let broker: TestBroker
+
+beforeEach(async () => {
+  LogUtil.getInstance().init()
+  MqttManager.diagnosticSink = undefined
+  useNodeTransport()
+  broker = await startTestBroker()
+  vi.stubEnv('VITE_BROKER_URL', broker.url)
+  SpUtil.useStore(new MemoryPreferencesStore())
+  await SpUtil.getInstance().init()
+  await SpUtil.getInstance().setJSON(
+    SpKeys.userInfo,
+    new UserInfo({ device: DEVICE, password: 'S3cret-pw', client: 'c-17' }),
+  )
+  registerHttpClient()
+})
+
+afterEach(async () => {
+  vi.unstubAllEnvs()
+  MqttManager.reset()
+  locator.reset()
+  await broker.close()
+})
+
+/** Whether the text is on a page that is shown (pages not selected stay mounted but hidden). */
+function shown(text: string): boolean {
+  const el = within(document.querySelector('.shell__body') as HTMLElement).getByText(text)
+  return el.closest('[hidden]') === null
+}
+
+function tap(label: string): void {
+  fireEvent.click(within(document.querySelector('.shell__bar') as HTMLElement).getByText(label))
+}
+
+describe('MyBottomNavigationBar', () => {
+  it('shows 家居 first, keeps all three tabs alive and shows only the selected one', async () => {
+    render(
+      <StrictMode>
+        <MyBottomNavigationBar />
+      </StrictMode>,
+    )
+    expect(await screen.findByText('连接成功')).toBeTruthy()
+    const bar = within(document.querySelector('.shell__bar') as HTMLElement)
+    expect(['家居', '服务', '我的'].map((label) => bar.getByText(label).textContent)).toEqual([
+      '家居',
+      '服务',
+      '我的',
+    ])
+    expect(shown('Sorenta热能设备有限公司')).toBe(true)
+    expect(shown('服务中心')).toBe(false)
+
+    tap('服务')
+    expect(shown('服务中心')).toBe(true)
+    // The home tab is still mounted, only hidden.
+    expect(shown('Sorenta热能设备有限公司')).toBe(false)
+
+    tap('我的')
+    expect(shown('服务中心')).toBe(false)
+    expect(shown('我的')).toBe(true)
+  })
+
+  it('a double mount (StrictMode) leaves one connection, and the home tab shows its reports', async () => {
+    const { unmount } = render(
+      <StrictMode>
+        <MyBottomNavigationBar />
+      </StrictMode>,
+    )
+    await screen.findByText('连接成功')
+    await vi.waitFor(() => expect(broker.aedes.connectedClients).toBe(1))
+    await vi.waitFor(() => expect(broker.disconnects.length + 1).toBe(broker.connects.length))
+    expect(MqttManager.getInstance().messageListenerCount).toBe(1)
+    await vi.waitFor(async () => {
+      await act(() => broker.publish(`velkor/s/${DEVICE}/g`, '{"tdt":53,"cdt":41}'))
+      expect(DeviceDetailPageController.to().deviceStatus.cdt).toBe(41)
+    })
+    expect(screen.getAllByText('41').length).toBeGreaterThan(0)
+
+    unmount()
+    expect(locator.isRegistered(DeviceDetailPageController)).toBe(false)
+    await vi.waitFor(() => expect(broker.aedes.connectedClients).toBe(0))
+  })
+
+  it('without a cached account the tabs show and nothing connects', async () => {
+    await SpUtil.getInstance().clear()
+    render(<MyBottomNavigationBar />)
+    expect(shown('家居')).toBe(true)
+    tap('服务')
+    expect(shown('服务中心')).toBe(true)
+    expect(broker.connects).toEqual([])
+  })
+})

@@ -1,0 +1,48 @@
+/**
+ * Where features built in their own modules plug into the signed-in shell. Each hook does nothing
+ * until its feature lands; the shell calls them at the fixed points of its life cycle.
+ */
+import type { HttpClient } from '../../http/http_client'
+import type { LastWill } from './home/main/last_will'
+import type { ScheduleTask } from './home/main/schedule_task'
+
+/** What the shell's message dispatch needs of the schedule controller. */
+export interface ScheduleTarget {
+  /** The last schedule record; set by the shell before `taskDecode`. */
+  scheduleTask: ScheduleTask
+  /** Sets `schIsOpen`: true exactly when a status report's `sch` is 1. */
+  updateSchSwitch(open: boolean): void
+  /** Decodes a schedule text into the list the schedule screens show. */
+  taskDecode(tsk: string): void
+}
+
+/** Registers the schedule controller's lazy factory with the service locator; called by `initState`. */
+export function registerScheduleController(): void {}
+
+/** The registered schedule controller, or undefined while there is none. */
+export function findScheduleController(): ScheduleTarget | undefined {
+  return undefined
+}
+
+/** Deletes the schedule controller from the service locator; called by `dispose`. */
+export function removeScheduleController(): void {}
+
+/** The app and firmware update checks the shell starts and feeds. */
+export interface UpdateChecks {
+  /** Started by `initState`, not awaited, before `getFirmwareVersion`. */
+  checkSoftwareUpdate(): Promise<void>
+  /** Started by `initState`, not awaited. */
+  getFirmwareVersion(): Promise<void>
+  /** Run, not awaited, for every presence report before it is stored. */
+  checkFirmwareUpdate(lastWill: LastWill): Promise<void>
+}
+
+/** What the update checks get from the shell. */
+export interface UpdateContext {
+  httpClient: HttpClient | undefined
+}
+
+/** The update checks for one shell, or undefined while the update feature is not there. */
+export function createUpdateChecks(_context: UpdateContext): UpdateChecks | undefined {
+  return undefined
+}
