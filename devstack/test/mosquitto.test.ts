@@ -4,6 +4,7 @@ import { SimulatedController } from '../src/controller/controller'
 import { mqttLinks } from '../src/controller/link'
 import { initialState } from '../src/controller/state'
 import { collect, connect, end, subscribe } from './mqtt_helpers'
+import { CONTROLLER_PASSWORD, startTestStack } from './stack_helpers'
 
 const mine = { serial: 'eq100000000001', password: 'secret1234' }
 const other = { serial: 'eq100000000002', password: 'other12345' }
@@ -84,6 +85,28 @@ describe('the simulator and an app client against Mosquitto', () => {
       expect(JSON.parse((await got.next((m) => m.topic === t('q'))).text)).toMatchObject({ act: 1 })
     } finally {
       await end(app)
+    }
+  })
+})
+
+describe('the devstack with BROKER_URL pointing at Mosquitto', () => {
+  it('connects its controllers there and answers a command sent through Mosquitto', async () => {
+    const demo = { serial: 'eq1234567890', password: 'velkor2024' }
+    const broker = await startMosquitto({ devices: [demo], controllerPassword: CONTROLLER_PASSWORD })
+    const s = await startTestStack({ BROKER_URL: broker.tcpUrl })
+    try {
+      expect(s.broker).toBeUndefined()
+      expect(s.fleet.get(demo.serial)!.isConnected).toBe(true)
+      const app = await connect(broker.wsUrl, { username: demo.serial, password: demo.password, clientId: 'app-ext' })
+      const got = collect(app)
+      await subscribe(app, [`velkor/s/${demo.serial}/g`])
+      await got.next()
+      await app.publishAsync(`velkor/s/${demo.serial}/s`, '{"tcm":0}', { qos: 1 })
+      expect(JSON.parse((await got.next()).text)).toMatchObject({ tcm: 0 })
+      await end(app)
+    } finally {
+      await s.stop()
+      await broker.stop()
     }
   })
 })
