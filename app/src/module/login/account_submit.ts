@@ -33,6 +33,8 @@ export async function submitAccountRequest(
 ): Promise<UserInfo | undefined> {
   const dialog = DialogUtil.getInstance()
   const log = LogUtil.getInstance()
+  // A request is already running under the dialog: a second press, before the dialog is drawn.
+  if (dialog.isLoading) return undefined
   dialog.showMaterialLoading()
   const response = await httpClient.post(path, request)
   if (!response.ok) {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { act, render, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { createMemoryRouter, RouterProvider } from 'react-router'
 import { Toast } from 'antd-mobile'
@@ -238,6 +238,17 @@ describe('LoginPage', () => {
     expect(loading).not.toHaveBeenCalled()
     expect(show).not.toHaveBeenCalled()
     expect(service.requests).toEqual([])
+  })
+
+  it('a second press while the request runs sends nothing more', async () => {
+    const view = renderLogin()
+    await userEvent.type(view.serial, 'eq0123456789')
+    await userEvent.type(view.password, 'abcd1234')
+    const button = screen.getByRole('button', { name: '登录' })
+    fireEvent.click(button)
+    fireEvent.click(button)
+    await waitFor(() => expect(view.router.state.location.pathname).toBe('/bottom_navigator'))
+    expect(service.requests).toHaveLength(1)
   })
 
   it('"注册账号" pushes the registration screen; coming back shows the login screen as it was left', async () => {
