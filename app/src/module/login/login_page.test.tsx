@@ -55,6 +55,7 @@ beforeEach(async () => {
   SpUtil.useStore(store)
   await SpUtil.getInstance().init()
   service.requests.length = 0
+  service.reply = { body: { success: 1 } }
 })
 
 afterEach(() => {
