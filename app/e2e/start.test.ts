@@ -21,7 +21,7 @@ describe('start-up', () => {
   it.each([
     { stored: 'no sign-in flag', flag: null, title: '登录' },
     { stored: 'the flag false', flag: 'false', title: '登录' },
-    { stored: 'the flag true', flag: 'true', title: 'Velkor伴侣' },
+    { stored: 'the flag true', flag: 'true', title: '家居' },
   ])('with $stored the first screen is $title', async ({ flag, title }) => {
     const page = await newPhonePage(browser, server.url)
     if (flag !== null) {

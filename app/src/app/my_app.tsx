@@ -1,38 +1,26 @@
-import { useMemo } from 'react'
-import { createBrowserRouter, RouterProvider, type RouteObject } from 'react-router'
+import { useState } from 'react'
 import { ConfigProvider } from 'antd-mobile'
 import enUS from 'antd-mobile/es/locales/en-US'
 import { SpUtil, SpKeys } from '../utils/sp_util'
-import { attachNavigator } from './navigator'
-import { RouteNames, type RouteName } from './route_names'
-import { RouteScreen } from './routes'
+import { navigationStack } from './navigator'
+import { RouteNames } from './route_names'
+import { StackNavigator } from './stack_navigator'
 import { installBackButton } from './back_button'
 
-/** The root: theme, locale, first screen by the sign-in flag, and the route table. */
+/** The root: theme, locale, first screen by the sign-in flag, and the screen stack. */
 export function MyApp() {
-  const router = useMemo(() => {
+  useState(() => {
     // Every run starts at the first screen; a reload must not land inside the signed-in shell.
-    if (window.location.pathname !== '/') window.history.replaceState(null, '', '/')
-    const first: RouteName = SpUtil.getInstance().getBool(SpKeys.isLogin)
-      ? RouteNames.bottomNavigator
-      : RouteNames.login
-    const routes: RouteObject[] = [
-      { path: '/', element: <RouteScreen name={first} /> },
-      ...Object.values(RouteNames).map((name) => ({
-        path: `/${name}`,
-        element: <RouteScreen name={name} />,
-      })),
-    ]
-    const r = createBrowserRouter(routes)
-    attachNavigator(r)
+    const signedIn = SpUtil.getInstance().getBool(SpKeys.isLogin)
+    navigationStack.start(signedIn ? RouteNames.bottomNavigator : RouteNames.login)
     installBackButton()
-    return r
-  }, [])
+    return true
+  })
 
   return (
     <ConfigProvider locale={enUS}>
       <div className="app-frame">
-        <RouterProvider router={router} />
+        <StackNavigator />
       </div>
     </ConfigProvider>
   )

@@ -1,58 +1,67 @@
 import { describe, expect, it } from 'vitest'
-import { act, render, screen } from '@testing-library/react'
-import { createMemoryRouter, RouterProvider } from 'react-router'
-import { attachNavigator, navigator, useRouteArgument } from './navigator'
-import { RouteNames } from './route_names'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { useState } from 'react'
+import { navigationStack, navigator, useRouteArgument } from './navigator'
+import { RouteNames, type RouteName } from './route_names'
+import { StackNavigator } from './stack_navigator'
 
-function ShowArgument({ name }: { name: string }) {
+/** A screen that shows its argument and keeps a counter, to see whether it stayed mounted. */
+function Probe({ name }: { name: string }) {
   const argument = useRouteArgument()
+  const [count, setCount] = useState(0)
   return (
-    <p>
-      {name}:{JSON.stringify(argument ?? null)}
-    </p>
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {name}:{JSON.stringify(argument ?? null)}:{count}
+    </button>
   )
 }
 
-function setUp() {
-  const router = createMemoryRouter(
-    ['/', ...Object.values(RouteNames).map((n) => `/${n}`)].map((path) => ({
-      path,
-      element: <ShowArgument name={path} />,
-    })),
-  )
-  attachNavigator(router)
-  render(<RouterProvider router={router} />)
-  return router
+function setUp(first: RouteName = RouteNames.bottomNavigator) {
+  navigationStack.start(first)
+  const screens = Object.fromEntries(Object.values(RouteNames).map((n) => [n, () => <Probe name={n} />]))
+  render(<StackNavigator screens={screens} />)
 }
+
+const visible = () => screen.getByRole('button').textContent
 
 describe('navigator', () => {
-  it('pushes by name with the argument in the route, and pops back', async () => {
+  it('pushes by name with the argument in the route; the screen below stays as it was', () => {
     setUp()
+    fireEvent.click(screen.getByRole('button'))
+    expect(visible()).toBe('bottom_navigator:null:1')
+    act(() => navigator.pushNamed(RouteNames.scheduleEdit, { id: 0, sch: '3E061E01012D' }))
+    expect(visible()).toBe('schedule_edit:{"id":0,"sch":"3E061E01012D"}:0')
+    expect(window.location.pathname).toBe('/schedule_edit')
+    act(() => navigator.pop())
+    expect(visible()).toBe('bottom_navigator:null:1')
+  })
+
+  it('replacing leaves nothing of the replaced screen underneath, and back stops at the first screen', () => {
+    setUp(RouteNames.login)
+    act(() => navigator.pushNamed(RouteNames.register))
+    act(() => navigator.pushReplacementNamed(RouteNames.bottomNavigator))
+    expect(navigationStack.getEntries().map((e) => e.name)).toEqual(['login', 'bottom_navigator'])
+    act(() => navigator.pop())
+    expect(visible()).toBe('login:null:0')
     expect(navigator.canPop()).toBe(false)
-    await act(async () => navigator.pushNamed(RouteNames.scheduleEdit, { id: 0, sch: '3E061E01012D' }))
-    expect(screen.getByText('/schedule_edit:{"id":0,"sch":"3E061E01012D"}')).toBeTruthy()
-    expect(navigator.canPop()).toBe(true)
-    await act(async () => navigator.pop())
-    expect(screen.getByText('/:null')).toBeTruthy()
+    act(() => navigator.pop())
+    expect(visible()).toBe('login:null:0')
   })
 
-  it('replacing leaves nothing of the replaced screen underneath', async () => {
+  it("the browser's back action pops the stack", async () => {
     setUp()
-    await act(async () => navigator.pushNamed(RouteNames.register))
-    await act(async () => navigator.pushReplacementNamed(RouteNames.bottomNavigator))
-    expect(screen.getByText('/bottom_navigator:null')).toBeTruthy()
-    await act(async () => navigator.pop())
-    expect(screen.getByText('/:null')).toBeTruthy()
-    // At the first screen back does nothing.
-    await act(async () => navigator.pop())
-    expect(screen.getByText('/:null')).toBeTruthy()
+    act(() => navigator.pushNamed(RouteNames.deviceDetail))
+    act(() => navigator.pushNamed(RouteNames.faultCode))
+    window.history.back()
+    await waitFor(() => expect(visible()).toBe('device_detail:null:0'))
+    expect(navigationStack.getEntries()).toHaveLength(2)
   })
 
-  it('opens every other route without an argument', async () => {
+  it('opens routes without an argument unless one is given', () => {
     setUp()
-    await act(async () => navigator.pushNamed(RouteNames.articleDetails, 'http://127.0.0.1/a.html'))
-    expect(screen.getByText('/article_details:"http://127.0.0.1/a.html"')).toBeTruthy()
-    await act(async () => navigator.pushNamed(RouteNames.manual))
-    expect(screen.getByText('/manual:null')).toBeTruthy()
+    act(() => navigator.pushNamed(RouteNames.articleDetails, 'http://127.0.0.1/a.html'))
+    expect(visible()).toBe('article_details:"http://127.0.0.1/a.html":0')
+    act(() => navigator.pushNamed(RouteNames.manual))
+    expect(visible()).toBe('manual:null:0')
   })
 })

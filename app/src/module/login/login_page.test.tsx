@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { createMemoryRouter, RouterProvider } from 'react-router'
 import { Toast } from 'antd-mobile'
-import { attachNavigator } from '../../app/navigator'
+import { renderStack } from '../../test/stack'
+import { RouteNames } from '../../app/route_names'
 import { locator } from '../../core/service_locator'
 import { AppDio } from '../../http/app_dio'
 import { HttpClient } from '../../http/http_client'
@@ -15,7 +15,6 @@ import { LogUtil, type LogLevel } from '../../utils/log_util'
 import { SpKeys, SpUtil } from '../../utils/sp_util'
 import { ToastUtil } from '../../utils/toast_util'
 import LoginPage, { FORGOT_PASSWORD_CONTENT } from './login_page'
-import { resetRetainedStates } from './retained_state'
 import { ScriptedService } from './scripted_service'
 
 /** Holds the write of one key until released, to see what waits for it. */
@@ -59,7 +58,6 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  resetRetainedStates()
   stopLog()
   DialogUtil.getInstance().dismissMaterialLoading()
   Toast.clear()
@@ -67,16 +65,11 @@ afterEach(() => {
 })
 
 function renderLogin() {
-  const router = createMemoryRouter(
-    [
-      { path: '/login', element: <LoginPage /> },
-      { path: '/bottom_navigator', element: <p>shell</p> },
-      { path: '/register', element: <p>register screen</p> },
-    ],
-    { initialEntries: ['/login'] },
-  )
-  attachNavigator(router)
-  render(<RouterProvider router={router} />)
+  const router = renderStack([RouteNames.login], {
+    login: () => <LoginPage />,
+    bottom_navigator: () => <p>shell</p>,
+    register: () => <p>register screen</p>,
+  })
   return {
     router,
     serial: screen.getByPlaceholderText<HTMLInputElement>('请输入设备序列号'),
@@ -132,12 +125,12 @@ describe('LoginPage', () => {
 
     await waitFor(() => expect(store.data.has(SpKeys.userInfo)).toBe(true))
     // Still waiting for the flag to be stored: the screen stays and the dialog is still up.
-    expect(router.state.location.pathname).toBe('/login')
+    expect(router.pathname).toBe('/login')
     expect(DialogUtil.getInstance().isLoading).toBe(true)
     store.release()
 
-    await waitFor(() => expect(router.state.location.pathname).toBe('/bottom_navigator'))
-    expect(router.state.historyAction).toBe('REPLACE')
+    await waitFor(() => expect(router.pathname).toBe('/bottom_navigator'))
+    expect(router.lastAction).toBe('REPLACE')
     expect(DialogUtil.getInstance().isLoading).toBe(false)
     expect(service.requests).toEqual([
       {
@@ -164,7 +157,7 @@ describe('LoginPage', () => {
   ])('%s', async (_name, body, latest) => {
     service.reply = { body }
     const { router } = await signIn('eq0123456789', 'abcd1234')
-    await waitFor(() => expect(router.state.location.pathname).toBe('/bottom_navigator'))
+    await waitFor(() => expect(router.pathname).toBe('/bottom_navigator'))
     const stored = SpUtil.getInstance().getJSON(SpKeys.userInfo) as Record<string, unknown>
     expect(stored.latest).toEqual(latest)
     expect('latest' in stored).toBe(latest !== undefined)
@@ -182,7 +175,7 @@ describe('LoginPage', () => {
     await failureReported()
     expect(show).toHaveBeenCalledExactlyOnceWith(toast, 'bottom')
     expect(DialogUtil.getInstance().isLoading).toBe(false)
-    expect(router.state.location.pathname).toBe('/login')
+    expect(router.pathname).toBe('/login')
     expect(serial.value).toBe('eq0123456789')
     expectNothingStored()
   })
@@ -210,7 +203,7 @@ describe('LoginPage', () => {
     const { router } = await signIn('eq0123456789', 'abcd1234')
     expect(await screen.findByText('数据解析异常，请重试！')).toBeTruthy()
     expect(DialogUtil.getInstance().isLoading).toBe(false)
-    expect(router.state.location.pathname).toBe('/login')
+    expect(router.pathname).toBe('/login')
     expectNothingStored()
   })
 
@@ -248,7 +241,7 @@ describe('LoginPage', () => {
     const button = screen.getByRole('button', { name: '登录' })
     fireEvent.click(button)
     fireEvent.click(button)
-    await waitFor(() => expect(view.router.state.location.pathname).toBe('/bottom_navigator'))
+    await waitFor(() => expect(view.router.pathname).toBe('/bottom_navigator'))
     expect(service.requests).toHaveLength(1)
   })
 
@@ -257,8 +250,8 @@ describe('LoginPage', () => {
     await userEvent.type(serial, 'eq0123456789')
     await userEvent.click(screen.getByRole('button', { name: '注册账号' }))
     expect(await screen.findByText('register screen')).toBeTruthy()
-    expect(router.state.historyAction).toBe('PUSH')
-    await act(() => router.navigate(-1))
+    expect(router.lastAction).toBe('PUSH')
+    act(() => router.back())
     expect(screen.getByPlaceholderText<HTMLInputElement>('请输入设备序列号').value).toBe('eq0123456789')
     expect(screen.getByText('设备序列号合法')).toBeTruthy()
   })

@@ -11,7 +11,7 @@ import { LogUtil } from '../../utils/log_util'
 import { CommonGreenButton } from '../../widgets/button'
 import { hideKeyboard, PasswordTextField, SerialNumTextField, TextControl } from '../../widgets/text_field'
 import { submitAccountRequest } from './account_submit'
-import { releaseRetainedState, useRetainedState } from './retained_state'
+import { useScreenState } from '../../utils/screen_state'
 import { TextFieldErrorText } from './text_field_error_text'
 import './login_page.css'
 
@@ -42,8 +42,6 @@ class _LoginPageState {
       LOGIN_PARSE_FAILURE,
     )
     if (!info) return
-    // The typed password must not outlive the screen in a kept state.
-    releaseRetainedState(this)
     navigator.pushReplacementNamed(RouteNames.bottomNavigator)
   }
 
@@ -83,7 +81,7 @@ class _LoginPageState {
 
 /** Sign-in with the boiler's serial number and the account password. */
 const LoginPage = observer(function LoginPage() {
-  const state = useRetainedState(() => new _LoginPageState())
+  const state = useScreenState(() => new _LoginPageState())
   return (
     <div className="login-page">
       <div ref={state.focusTarget} tabIndex={-1} className="login-page__focus-target" aria-hidden="true" />

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { createMemoryRouter, RouterProvider } from 'react-router'
 import { Toast } from 'antd-mobile'
-import { attachNavigator } from '../../app/navigator'
+import { renderStack } from '../../test/stack'
+import { RouteNames } from '../../app/route_names'
 import { locator } from '../../core/service_locator'
 import { AppDio } from '../../http/app_dio'
 import { HttpClient } from '../../http/http_client'
@@ -13,7 +13,6 @@ import { DialogUtil } from '../../utils/dialog_util'
 import { LogUtil, type LogLevel } from '../../utils/log_util'
 import { SpKeys, SpUtil } from '../../utils/sp_util'
 import { ToastUtil } from '../../utils/toast_util'
-import { resetRetainedStates } from '../login/retained_state'
 import { ScriptedService } from '../login/scripted_service'
 import { MODEL_NAMES } from './model_names'
 import RegisterPage from './register_page'
@@ -45,7 +44,6 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  resetRetainedStates()
   stopLog()
   DialogUtil.getInstance().dismissMaterialLoading()
   Toast.clear()
@@ -53,17 +51,12 @@ afterEach(() => {
 })
 
 function renderRegister() {
-  const router = createMemoryRouter(
-    [
-      { path: '/login', element: <p>login screen</p> },
-      { path: '/register', element: <RegisterPage /> },
-      { path: '/bottom_navigator', element: <p>shell</p> },
-      { path: '/privacy', element: <p>privacy screen</p> },
-    ],
-    { initialEntries: ['/login', { pathname: '/register', state: { depth: 1 } }], initialIndex: 1 },
-  )
-  attachNavigator(router)
-  render(<RouterProvider router={router} />)
+  const router = renderStack([RouteNames.login, RouteNames.register], {
+    login: () => <p>login screen</p>,
+    register: () => <RegisterPage />,
+    bottom_navigator: () => <p>shell</p>,
+    privacy: () => <p>privacy screen</p>,
+  })
   return router
 }
 
@@ -160,8 +153,8 @@ describe('RegisterPage', () => {
     const router = renderRegister()
     await fill({ ...valid, serial: ' X12S34567890 ', password: ' abcd1234', confirm: 'abcd1234 ' })
     await submit()
-    await waitFor(() => expect(router.state.location.pathname).toBe('/bottom_navigator'))
-    expect(router.state.historyAction).toBe('REPLACE')
+    await waitFor(() => expect(router.pathname).toBe('/bottom_navigator'))
+    expect(router.lastAction).toBe('REPLACE')
     expect(service.requests).toEqual([
       {
         method: 'POST',
@@ -191,7 +184,7 @@ describe('RegisterPage', () => {
       phone: ' 8613812345678 ',
     })
     await submit()
-    await waitFor(() => expect(router.state.location.pathname).toBe('/bottom_navigator'))
+    await waitFor(() => expect(router.pathname).toBe('/bottom_navigator'))
     expect(service.requests[0]?.body).toEqual({
       device: 'eq0123456789',
       password: long,
@@ -227,7 +220,7 @@ describe('RegisterPage', () => {
 
     await fill(valid)
     await submit()
-    await waitFor(() => expect(router.state.location.pathname).toBe('/bottom_navigator'))
+    await waitFor(() => expect(router.pathname).toBe('/bottom_navigator'))
     expect(service.requests[0]?.body).toMatchObject({ model: 'ORVANE-X28S' })
     expect(SpUtil.getInstance().getJSON(SpKeys.userInfo)).toMatchObject({ model: 'ORVANE-X28S' })
   })
@@ -242,7 +235,7 @@ describe('RegisterPage', () => {
     await submit()
     expect(await screen.findByText(toast)).toBeTruthy()
     expect(DialogUtil.getInstance().isLoading).toBe(false)
-    expect(router.state.location.pathname).toBe('/register')
+    expect(router.pathname).toBe('/register')
     expect(field('请输入序列号（壁挂炉铭牌查找12位）').value).toBe('EQ0123456789')
     expect(SpUtil.getInstance().getJSON(SpKeys.userInfo)).toBeUndefined()
     expect(SpUtil.getInstance().getBool(SpKeys.isLogin)).toBe(false)
@@ -267,8 +260,8 @@ describe('RegisterPage', () => {
     await pickModel('VELKOR-28M', '确定')
     await userEvent.click(screen.getByRole('button', { name: '隐私政策' }))
     expect(await screen.findByText('privacy screen')).toBeTruthy()
-    expect(router.state.historyAction).toBe('PUSH')
-    await act(() => router.navigate(-1))
+    expect(router.lastAction).toBe('PUSH')
+    act(() => router.back())
     expect(field('请输入序列号（壁挂炉铭牌查找12位）').value).toBe('EQ0123456789')
     expect(field('联系移动电话（可选）').value).toBe('13812345678')
     expect(screen.getByLabelText('设备型号').textContent).toBe('VELKOR-28M')
@@ -281,6 +274,6 @@ describe('RegisterPage', () => {
     expect(document.activeElement).toBeInstanceOf(HTMLInputElement)
     await userEvent.click(document.querySelector('.adm-nav-bar-back') as HTMLElement)
     expect(await screen.findByText('login screen')).toBeTruthy()
-    expect(router.state.location.pathname).toBe('/login')
+    expect(router.pathname).toBe('/login')
   })
 })

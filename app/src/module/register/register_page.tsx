@@ -22,7 +22,7 @@ import {
   type TextInputAction,
 } from '../../widgets/text_field'
 import { submitAccountRequest } from '../login/account_submit'
-import { releaseRetainedState, useRetainedState } from '../login/retained_state'
+import { useScreenState } from '../../utils/screen_state'
 import { TextFieldErrorText } from '../login/text_field_error_text'
 import { DEFAULT_MODEL, MODEL_NAMES } from './model_names'
 import './register_page.css'
@@ -144,7 +144,6 @@ class _RegisterPageState {
       REGISTER_PARSE_FAILURE,
     )
     if (!info) return
-    releaseRetainedState(this)
     navigator.pushReplacementNamed(RouteNames.bottomNavigator)
   }
 
@@ -202,7 +201,7 @@ const PlainTextField = observer(function PlainTextField({
 
 /** Registration of a boiler: serial number, password, model and optional contact details. */
 const RegisterPage = observer(function RegisterPage() {
-  const state = useRetainedState(() => new _RegisterPageState())
+  const state = useScreenState(() => new _RegisterPageState())
   return (
     <Page title="注册设备" onBack={state._onWillPop} className="register-page">
       <div ref={state.focusTarget} tabIndex={-1} className="register-page__focus-target" aria-hidden="true" />

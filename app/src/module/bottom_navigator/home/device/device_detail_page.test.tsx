@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { locator } from '../../../../core/service_locator'
-import { attachNavigator } from '../../../../app/navigator'
+import { navigationStack } from '../../../../app/navigator'
+import { RouteNames } from '../../../../app/route_names'
 import { UserinfoController } from '../../../../controller/userinfo_controller'
 import { MqttManager } from '../../../../mqtt/mqtt_manager'
 import { UserInfo } from '../../../login/user_info'
@@ -11,7 +12,6 @@ import { DeviceDetailPageController } from './device_detail_page_controller'
 import { DeviceDetailPage } from './device_detail_page'
 
 let c: DeviceDetailPageController
-let pushed: string[]
 let sent: { json: string; hints: unknown }[]
 
 beforeEach(() => {
@@ -23,8 +23,7 @@ beforeEach(() => {
   })
   locator.lazyPut(DeviceDetailPageController, () => new DeviceDetailPageController())
   c = DeviceDetailPageController.to()
-  pushed = []
-  attachNavigator({ navigate: (to) => void pushed.push(String(to)), state: { location: { state: null } } })
+  navigationStack.start(RouteNames.deviceDetail, undefined)
   sent = []
   vi.spyOn(MqttManager.getInstance(), 'publishMessage').mockImplementation((json, hints) => {
     sent.push({ json, hints })
@@ -71,12 +70,12 @@ describe('DeviceDetailPage', () => {
     render(<DeviceDetailPage />)
     expect(faultBar().style.opacity).toBe('0')
     fireEvent.click(faultBar())
-    expect(pushed).toEqual([])
+    expect(navigationStack.getEntries().map((e) => e.name)).toEqual(['device_detail'])
     presence({ act: 1, flt: 3 })
     expect(faultBar().style.opacity).toBe('1')
     expect(faultBar().textContent).toBe('风压故障')
     fireEvent.click(faultBar())
-    expect(pushed).toEqual(['/fault_code'])
+    expect(navigationStack.getEntries().map((e) => e.name)).toEqual(['device_detail', 'fault_code'])
     presence({ act: 0, flt: 3 })
     expect(faultBar().textContent).toBe('设备已经离线')
   })

@@ -1,24 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { locator } from '../../../../core/service_locator'
-import { attachNavigator } from '../../../../app/navigator'
+import { navigationStack } from '../../../../app/navigator'
+import { RouteNames } from '../../../../app/route_names'
 import { DeviceDetailPageController } from '../device/device_detail_page_controller'
 import { DeviceStatus } from './device_status'
 import { LastWill } from './last_will'
 import { HomeView } from './home_view'
 
 let c: DeviceDetailPageController
-let pushed: string[]
 
 beforeEach(() => {
   locator.reset()
   locator.lazyPut(DeviceDetailPageController, () => new DeviceDetailPageController())
   c = DeviceDetailPageController.to()
-  pushed = []
-  attachNavigator({
-    navigate: (to) => void pushed.push(String(to)),
-    state: { location: { state: null } },
-  })
+  navigationStack.start(RouteNames.bottomNavigator, undefined)
 })
 
 afterEach(() => locator.reset())
@@ -112,6 +108,6 @@ describe('HomeView', () => {
     render(<HomeView />)
     expect(screen.getByText('Velkor伴侣')).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'Velkor伴侣' }))
-    expect(pushed).toEqual(['/device_detail'])
+    expect(navigationStack.getEntries().map((e) => e.name)).toEqual(['bottom_navigator', 'device_detail'])
   })
 })
