@@ -377,6 +377,16 @@ describe('MqttManager against Aedes', () => {
     await vi.waitFor(() => expect(broker?.aedes.connectedClients).toBe(1))
   })
 
+  it('a second connect on the same client is refused and leaves its connection alone', async () => {
+    broker = await startTestBroker()
+    const { manager, events } = await connected()
+    await manager.connect(USER, PASSWORD, ...recorder().args)
+    expect(errors()).toEqual(['client exception- mqtt client already used, init a new one'])
+    expect(manager.isConnected).toBe(true)
+    expect(events).toEqual(['connected'])
+    expect(broker.connects).toHaveLength(1)
+  })
+
   it("the client's diagnostics never carry the password", async () => {
     const lines: string[] = []
     MqttManager.diagnosticSink = (line) => lines.push(line)

@@ -257,10 +257,19 @@ export class MqttManager {
     onUnsubscribed: TopicCallback,
     onPong: VoidCallback,
   ): Promise<void> {
-    let session: Session | undefined
+    let session: Session
     try {
       session = this._current()
-      if (session.state !== 'created') throw new Error('mqtt client already used, init a new one')
+    } catch (e) {
+      LogUtil.getInstance().e('client exception- ' + errorText(e))
+      return
+    }
+    if (session.state !== 'created') {
+      // A second connect on one client would disturb the connection it already has.
+      LogUtil.getInstance().e('client exception- mqtt client already used, init a new one')
+      return
+    }
+    try {
       session.callbacks = {
         onConnected,
         onDisconnected,
@@ -275,7 +284,7 @@ export class MqttManager {
       await this._connectWithTries(session)
     } catch (e) {
       LogUtil.getInstance().e('client exception- ' + errorText(e))
-      if (session && !session.released && session === this._session && !session.cancelled) {
+      if (!session.released && session === this._session && !session.cancelled) {
         try {
           this.disconnect()
         } catch (d) {

@@ -130,6 +130,8 @@ export class MyBottomNavigationBarState {
     this.topicG = DeviceHelper.getTopicFormG(userInfo)
     this.topicW = DeviceHelper.getTopicFormW(userInfo)
     this.topicT = DeviceHelper.getTopicFormT(userInfo)
+    // Without an identifier the client makes one up; the session still works, but is not the account's.
+    if (!userInfo.client) this.log.w('UserInfo.client is null')
     const mqtt = MqttManager.getInstance()
     mqtt.init(userInfo.client, this._brokerUrl ?? settings.brokerUrl)
     void mqtt.connect(
