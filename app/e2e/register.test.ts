@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhonePage, screenshot } from './support/browser'
+import { launchBrowser, newPhonePage, screenshot, topScreen } from './support/browser'
 import { startDevstack, type Devstack } from './support/devstack'
 import { appDist } from './support/global_setup'
 
@@ -93,7 +93,7 @@ describe('registering a boiler', () => {
     await page.getByRole('button', { name: '隐私政策' }).click()
     await page.getByText('Velkor伴侣隐私协议').waitFor()
     await screenshot(page, 'privacy')
-    await page.locator('.adm-nav-bar-back').click()
+    await topScreen(page).locator('.adm-nav-bar-back').click()
     await page.getByText('注册设备').waitFor()
     expect(await page.getByPlaceholder('请输入序列号（壁挂炉铭牌查找12位）').inputValue()).toBe(serial)
 

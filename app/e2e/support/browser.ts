@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -50,4 +50,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = join(shotsDir, `${name}.png`)
   await page.screenshot({ path: file })
   return file
+}
+
+/** The screen on top of the stack; the screens below stay in the page, hidden. */
+export function topScreen(page: Page): Locator {
+  return page.locator('.stack-screen:not([hidden])')
 }
