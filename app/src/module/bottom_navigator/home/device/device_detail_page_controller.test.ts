@@ -213,6 +213,7 @@ describe('room tab', () => {
     { status: { pwr: 2.987 }, top: '', bottom: '电量(2.99v)' },
     { status: { pwr: 3 }, top: '', bottom: '电量(3.00v)' },
     { status: {}, top: '', bottom: '' },
+    { status: { odt: 0, pwr: 0 }, top: '室外(0℃)', bottom: '' },
   ])('$status gives the lines "$top" and "$bottom"', ({ status, top, bottom }) => {
     report(c, status)
     expect(c.topTextData).toBe(top)

@@ -253,7 +253,10 @@ export class DeviceDetailPageController {
     this.updateTopTextData(status.odt !== undefined ? `室外(${status.odt}℃)` : '')
     if (status.crt !== undefined) this.updateProgressNum(status.crt, true)
     else this.updateProgressNum(0)
-    this.updateBottomTextData(status.pwr !== undefined ? `电量(${status.pwr.toFixed(2)}v)` : '')
+    // The controller reports 0 when no room sensor is paired: there is no battery to show then.
+    this.updateBottomTextData(
+      status.pwr !== undefined && status.pwr > 0 ? `电量(${status.pwr.toFixed(2)}v)` : '',
+    )
     this.updateFlameImagePath('')
     this.updateSwitchStatus(status.atm === 1)
     const t = status.trt ?? this.minProgressNum
