@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', 'app/public/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/.tmp/**', 'app/android/**', 'app/ios/**', 'app/public/**'] },
   js.configs.recommended,
   {
     files: ['**/*.{js,mjs}'],
