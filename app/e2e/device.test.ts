@@ -131,6 +131,19 @@ describe('watching and controlling the boiler', () => {
     await screenshot(page, 'device_room')
   })
 
+  it('the room tab shows the outdoor temperature and, once a sensor is paired, its battery', async () => {
+    const top = page.locator('.gauge__top')
+    const bottom = page.locator('.gauge__bottom')
+    await devstack.setOutdoor(serial, -2)
+    await expect.poll(() => top.textContent()).toBe('室外(-2℃)')
+    expect(await bottom.textContent()).toBe('')
+    await devstack.pairSensor(serial, true, 3.3)
+    await expect.poll(() => bottom.textContent()).toBe('电量(3.30v)')
+    await screenshot(page, 'device_room_sensor')
+    await devstack.pairSensor(serial, false)
+    await expect.poll(() => bottom.textContent()).toBe('')
+  })
+
   it('a tap on the gauge starts short monitoring', async () => {
     await page.getByRole('button', { name: '开始短时监控' }).click({ position: { x: 60, y: 60 } })
     await page.getByText('开始短时监控！').waitFor()
