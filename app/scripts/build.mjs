@@ -1,20 +1,12 @@
-// Renders the SVG artwork to the PNG paths the screens use (3x density), then builds with Vite.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+// Renders the artwork, then builds with Vite and records the settings the build was made with.
+import { writeFileSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Resvg } from '@resvg/resvg-js'
+import { renderImages } from './render_images.mjs'
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
-const src = join(appDir, 'assets', 'images')
-const out = join(appDir, 'public', 'images')
-mkdirSync(out, { recursive: true })
-for (const f of existsSync(src) ? readdirSync(src).filter((n) => n.endsWith('.svg')) : []) {
-  const svg = readFileSync(join(src, f), 'utf8')
-  const width = Number(/<svg[^>]*\swidth="([\d.]+)"/.exec(svg)?.[1] ?? 100)
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: Math.round(width * 3) } }).render().asPng()
-  writeFileSync(join(out, f.replace(/\.svg$/, '.png')), png)
-}
+renderImages()
 
 const r = spawnSync('npx', ['vite', 'build'], { cwd: appDir, stdio: 'inherit' })
 if (r.status !== 0) process.exit(r.status ?? 1)
