@@ -8,7 +8,8 @@ class Logger {
 
   write(level: LogLevel, message: string): void {
     for (const l of this.listeners) l(level, message)
-    if (!settings.isDevelopment) return
+    // Tests read the log through listen(); the console stays quiet there.
+    if (!settings.isDevelopment || import.meta.env.MODE === 'test') return
     const frame = `┌ ${level.toUpperCase()} ${new Date().toISOString()}\n│ ${message.replace(/\n/g, '\n│ ')}\n└`
     if (level === 'error') console.error(frame)
     else if (level === 'warning') console.warn(frame)
