@@ -26,8 +26,16 @@ describe('embedded broker', () => {
     ['a wrong password', { username: A.device, password: 'wrong12345' }, 4],
     ['an unknown serial', { username: 'eq1999999999', password: A.password }, 4],
     ['no credentials', {}, 4],
-    ['a wrong controller password', { username: `ctrl-${A.device}`, password: 'guess', clientId: `ctrl-${A.device}` }, 4],
-    ['a controller name with another client id', { username: `ctrl-${A.device}`, password: CONTROLLER_PASSWORD, clientId: 'spare' }, 2],
+    [
+      'a wrong controller password',
+      { username: `ctrl-${A.device}`, password: 'guess', clientId: `ctrl-${A.device}` },
+      4,
+    ],
+    [
+      'a controller name with another client id',
+      { username: `ctrl-${A.device}`, password: CONTROLLER_PASSWORD, clientId: 'spare' },
+      2,
+    ],
     ['another account’s client id', { username: A.device, password: A.password, clientId: 'taken' }, 2],
   ])('refuses a connection with %s', async (_name, opts, code) => {
     const o = { ...opts, clientId: opts.clientId === 'taken' ? client[B.device] : opts.clientId }
@@ -36,7 +44,11 @@ describe('embedded broker', () => {
 
   it('serves the subprotocol "mqtt" on /ws and plain MQTT on TCP', async () => {
     const ws = await app(A)
-    const tcp = await connect(`mqtt://127.0.0.1:${s.ports.mqtt}`, { username: B.device, password: B.password, clientId: client[B.device] })
+    const tcp = await connect(`mqtt://127.0.0.1:${s.ports.mqtt}`, {
+      username: B.device,
+      password: B.password,
+      clientId: client[B.device],
+    })
     expect(ws.connected && tcp.connected).toBe(true)
     await end(ws, tcp)
   })
@@ -79,19 +91,72 @@ describe('embedded broker', () => {
   })
 
   it('publishes the app’s will "Client disconnects" when its connection drops, not on a clean disconnect', async () => {
-    const listener = await connect(s.wsUrl, { username: A.device, password: A.password, clientId: 'watcher-a' })
+    const listener = await connect(s.wsUrl, {
+      username: A.device,
+      password: A.password,
+      clientId: 'watcher-a',
+    })
     const got = collect(listener)
     await subscribe(listener, [t(A.device, 'q')])
     await got.next((m) => m.retain) // the controller's retained presence
-    const will = { topic: t(A.device, 'q'), payload: Buffer.from('Client disconnects'), qos: 1 as const, retain: false }
+    const will = {
+      topic: t(A.device, 'q'),
+      payload: Buffer.from('Client disconnects'),
+      qos: 1 as const,
+      retain: false,
+    }
     const polite = await app(A, { will })
     await polite.endAsync()
+    // A presence record published after the clean disconnect: had a will gone out, it came first.
+    await s.admin(`/api/controllers/${A.device}/water-heater`, { typ: 2 })
+    await got.next((m) => m.text.includes('"typ":2'))
+    expect(got.messages.filter((x) => x.text === 'Client disconnects')).toEqual([])
     const rude = await app(A, { will })
     rude.stream.destroy()
-    const m = await got.next((x) => x.text === 'Client disconnects')
-    expect(m).toMatchObject({ topic: t(A.device, 'q'), retain: false })
-    expect(got.messages.filter((x) => x.text === 'Client disconnects')).toEqual([])
+    expect(await got.next((x) => x.text === 'Client disconnects')).toMatchObject({
+      topic: t(A.device, 'q'),
+      retain: false,
+    })
     await end(listener)
+  })
+
+  it('publishes the older connection’s will when a second one takes its client id', async () => {
+    const listener = await connect(s.wsUrl, {
+      username: A.device,
+      password: A.password,
+      clientId: 'watcher-a2',
+    })
+    const got = collect(listener)
+    await subscribe(listener, [t(A.device, 'q')])
+    await got.next((m) => m.retain)
+    const will = {
+      topic: t(A.device, 'q'),
+      payload: Buffer.from('Client disconnects'),
+      qos: 1 as const,
+      retain: false,
+    }
+    const first = await app(A, { will })
+    const second = await app(A, { will })
+    expect(await got.next((x) => x.text === 'Client disconnects')).toMatchObject({ retain: false })
+    expect(second.connected).toBe(true)
+    await end(first, second, listener)
+  })
+
+  it('never lets an app replace the retained presence record, by publish or by will', async () => {
+    const q = t(A.device, 'q')
+    const pub = await app(A)
+    await pub.publishAsync(q, 'Client disconnects', { qos: 1, retain: true })
+    await end(pub)
+    const rude = await app(A, {
+      will: { topic: q, payload: Buffer.from('Client disconnects'), qos: 1, retain: true },
+    })
+    rude.stream.destroy()
+    const late = await connect(s.wsUrl, { username: A.device, password: A.password, clientId: 'late-a' })
+    const lateGot = collect(late)
+    await subscribe(late, [q])
+    const retained = await lateGot.next((m) => m.retain)
+    expect(JSON.parse(retained.text)).toMatchObject({ act: 1, dev: A.device })
+    await end(late)
   })
 
   it('publishes the controller’s retained LastWill with act 0 when it drops, and act 1 when it is back', async () => {
