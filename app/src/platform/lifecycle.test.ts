@@ -46,6 +46,38 @@ describe('BrowserAppLifecycle', () => {
     expect(seen).toEqual(['inactive', 'paused', 'resumed', 'inactive', 'paused', 'detached'])
   })
 
+  it.each([
+    [
+      'pagehide first, as the page is unloaded',
+      () => (pageTransition('pagehide', false), setVisibility('hidden')),
+    ],
+    ['hidden first', () => (setVisibility('hidden'), pageTransition('pagehide', false))],
+  ])('a page being unloaded pauses once, then detaches (%s)', (_order, unload) => {
+    const seen = observe(new BrowserAppLifecycle())
+    unload()
+    expect(seen).toEqual(['inactive', 'paused', 'detached'])
+  })
+
+  it('takes the state of the page when it starts listening, not what it heard last time', () => {
+    const lifecycle = new BrowserAppLifecycle()
+    const first = lifecycle.addObserver(() => {})
+    setVisibility('hidden')
+    first()
+    // Shown again while nobody listened, then a new observer: hiding must still be told.
+    setVisibility('visible')
+    const seen = observe(lifecycle)
+    setVisibility('hidden')
+    expect(seen).toEqual(['inactive', 'paused'])
+  })
+
+  it('a page hidden when observing starts is told resumed once it is shown', () => {
+    visibility = 'hidden'
+    const seen = observe(new BrowserAppLifecycle())
+    setVisibility('visible')
+    setVisibility('visible')
+    expect(seen).toEqual(['resumed'])
+  })
+
   it('stops listening once its last observer is gone', () => {
     const lifecycle = new BrowserAppLifecycle()
     const seen: AppLifecycleState[] = []

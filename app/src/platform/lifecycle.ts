@@ -28,9 +28,17 @@ abstract class LifecycleSource implements AppLifecycle {
   /** Starts listening to the platform; returns what stops it. */
   protected abstract start(): () => void
 
+  /** The state the platform is in now, taken when listening starts (nothing was heard meanwhile). */
+  protected currentState(): AppLifecycleState {
+    return 'resumed'
+  }
+
   addObserver(observer: AppLifecycleObserver): () => void {
     this._observers.add(observer)
-    this._stop ??= this.start()
+    if (!this._stop) {
+      this._state = this.currentState()
+      this._stop = this.start()
+    }
     return () => {
       this._observers.delete(observer)
       if (this._observers.size === 0 && this._stop) {
@@ -45,6 +53,8 @@ abstract class LifecycleSource implements AppLifecycle {
   }
 
   protected goTo(target: AppLifecycleState): void {
+    // A page being unloaded may still report itself hidden; only coming back leaves detached.
+    if (this._state === 'detached' && target !== 'resumed') return
     if (target === 'paused' && this._state === 'resumed') this.emit('inactive')
     if (target === 'detached' && (this._state === 'resumed' || this._state === 'inactive'))
       this.goTo('paused')
@@ -69,6 +79,10 @@ export class BrowserAppLifecycle extends LifecycleSource {
     private readonly pageWindow?: Window,
   ) {
     super()
+  }
+
+  protected override currentState(): AppLifecycleState {
+    return (this.pageDocument ?? document).visibilityState === 'hidden' ? 'paused' : 'resumed'
   }
 
   protected start(): () => void {
