@@ -65,3 +65,37 @@ describe('navigator', () => {
     expect(visible()).toBe('manual:null:0')
   })
 })
+
+/** Resolves after the next popstate has been handled by the stack (its listener came first). */
+const nextPopState = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }))
+
+describe('navigator and the browser history', () => {
+  it('a screen opened right after a pop is not taken away when the browser catches up', async () => {
+    setUp()
+    act(() => navigator.pushNamed(RouteNames.extend))
+    const landed = nextPopState()
+    act(() => {
+      navigator.pop()
+      navigator.pushNamed(RouteNames.schedule)
+    })
+    await act(() => landed)
+    expect(visible()).toBe('schedule:null:0')
+    expect(window.location.pathname).toBe('/schedule')
+    window.history.back()
+    await waitFor(() => expect(visible()).toBe('bottom_navigator:null:0'))
+    expect(window.location.pathname).toBe('/')
+  })
+
+  it('two pops in a row leave the history at the first screen', async () => {
+    setUp()
+    act(() => navigator.pushNamed(RouteNames.extend))
+    act(() => navigator.pushNamed(RouteNames.schedule))
+    act(() => {
+      navigator.pop()
+      navigator.pop()
+    })
+    await waitFor(() => expect(window.location.pathname).toBe('/'))
+    expect(visible()).toBe('bottom_navigator:null:0')
+    expect(navigationStack.getEntries()).toHaveLength(1)
+  })
+})

@@ -21,17 +21,27 @@ function depthOf(state: unknown): number | undefined {
  * The screen stack. Screens under the top one stay mounted, as on a phone: the signed-in shell keeps
  * its device connection while the control screen is open on top of it. Each entry has a history
  * entry, so the browser's back action pops the stack.
+ *
+ * The stack is the truth and the history follows it. A traversal (back, go) lands later, in its
+ * popstate; until then nothing else is written to the history, or a screen pushed right after a
+ * pop would be taken away again when the traversal lands.
  */
 export class NavigationStack {
   private entries: readonly StackEntry[] = []
   private readonly listeners = new Set<() => void>()
   private nextKey = 0
   private history: History | undefined
+  // The depth of the history entry the browser is on, as far as this stack has moved it.
+  private historyDepth = 0
+  // Traversals asked of the history whose popstate has not arrived yet.
+  private traversing = 0
 
   /** Starts a new stack with the first screen at the bottom, on the app's own history entry. */
   start(first: RouteName, history: History | undefined = globalThis.history): void {
     this.history = history
     this.entries = [{ key: this.nextKey++, name: first }]
+    this.historyDepth = 0
+    this.traversing = 0
     history?.replaceState({ velkorDepth: 0 } satisfies HistoryState, '', '/')
     this.emit()
   }
@@ -47,19 +57,35 @@ export class NavigationStack {
     for (const l of this.listeners) l()
   }
 
+  /** Brings the history to the stack's depth, unless a traversal is still on its way. */
+  private syncHistory(): void {
+    const history = this.history
+    if (!history || this.traversing > 0) return
+    const top = this.entries.length - 1
+    if (this.historyDepth > top) {
+      this.traversing++
+      history.go(top - this.historyDepth)
+      return
+    }
+    while (this.historyDepth < top) {
+      this.historyDepth++
+      const name = this.entries[this.historyDepth]?.name ?? ''
+      history.pushState({ velkorDepth: this.historyDepth } satisfies HistoryState, '', `/${name}`)
+    }
+    // The top entry's address follows a replacement.
+    const url = top === 0 ? '/' : `/${this.entries[top]?.name ?? ''}`
+    history.replaceState({ velkorDepth: top } satisfies HistoryState, '', url)
+  }
+
   push(name: RouteName, argument?: unknown): void {
     this.entries = [...this.entries, { key: this.nextKey++, name, argument }]
-    this.history?.pushState({ velkorDepth: this.entries.length - 1 } satisfies HistoryState, '', `/${name}`)
+    this.syncHistory()
     this.emit()
   }
 
   replace(name: RouteName, argument?: unknown): void {
     this.entries = [...this.entries.slice(0, -1), { key: this.nextKey++, name, argument }]
-    this.history?.replaceState(
-      { velkorDepth: this.entries.length - 1 } satisfies HistoryState,
-      '',
-      `/${name}`,
-    )
+    this.syncHistory()
     this.emit()
   }
 
@@ -71,19 +97,24 @@ export class NavigationStack {
     if (!this.canPop()) return
     this.entries = this.entries.slice(0, -1)
     this.emit()
-    // The popstate that follows finds the stack already at its depth.
-    this.history?.back()
+    this.syncHistory()
   }
 
   /** The browser moved in its history: follow it back; a forward move is undone. */
   readonly onPopState = (event: PopStateEvent): void => {
     const depth = depthOf(event.state) ?? 0
-    const top = this.entries.length - 1
-    if (depth < top) {
+    this.historyDepth = depth
+    if (this.traversing > 0) {
+      // One of ours landed; write what the stack did meanwhile.
+      this.traversing--
+      this.syncHistory()
+      return
+    }
+    if (depth < this.entries.length - 1) {
       this.entries = this.entries.slice(0, depth + 1)
       this.emit()
-    } else if (depth > top) {
-      this.history?.go(top - depth)
+    } else {
+      this.syncHistory()
     }
   }
 }
