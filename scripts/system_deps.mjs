@@ -23,11 +23,9 @@ export function findChromium() {
 }
 
 export function findMosquitto() {
-  return (
-    process.env.MOSQUITTO_PATH ??
-    onPath('mosquitto') ??
-    (existsSync('/usr/sbin/mosquitto') ? '/usr/sbin/mosquitto' : undefined)
-  )
+  const fromEnv = process.env.MOSQUITTO_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  return onPath('mosquitto') ?? (existsSync('/usr/sbin/mosquitto') ? '/usr/sbin/mosquitto' : undefined)
 }
 
 function hasCjkFonts() {
