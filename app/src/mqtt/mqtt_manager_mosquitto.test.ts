@@ -95,6 +95,55 @@ describe('MqttManager against Mosquitto', () => {
     expect(await command).toEqual({ topic: `velkor/s/${SERIAL}/s`, text: '{"tdt":55.0}', qos: 1 })
   })
 
+  it('a second init and connect with the same id takes over: the will is published and only the new client hears', async () => {
+    controller = await startController()
+    // Another connection of the same account, listening to the presence topic as the ACL allows.
+    const watcher = mqtt.connect(mosquitto.wsUrl, {
+      username: SERIAL,
+      password: PASSWORD,
+      clientId: 'watcher',
+      reconnectPeriod: 0,
+      timerVariant: 'native',
+      createWebsocket: (url: string, protocols: string[]) => new WebSocket(url, protocols),
+    })
+    try {
+      await new Promise<void>((resolve, reject) => {
+        watcher.once('connect', () => resolve())
+        watcher.once('error', reject)
+      })
+      const wills: string[] = []
+      watcher.on('message', (_t, payload) => wills.push(payload.toString('latin1')))
+      await watcher.subscribeAsync(`velkor/s/${SERIAL}/q`, { qos: 1 })
+
+      const manager = MqttManager.getInstance()
+      const first = recorder()
+      manager.init('c-takeover', mosquitto.wsUrl)
+      await manager.connect(SERIAL, PASSWORD, ...first.args)
+      const firstGot: MqttReceivedMessage[] = []
+      manager.onMessage((m) => firstGot.push(...m))
+      manager.subscribe(`velkor/s/${SERIAL}/g`)
+      await vi.waitFor(() => expect(first.events).toContain(`subscribed velkor/s/${SERIAL}/g`))
+
+      const second = recorder()
+      manager.init('c-takeover', mosquitto.wsUrl)
+      await manager.connect(SERIAL, PASSWORD, ...second.args)
+      expect(second.events).toEqual(['connected'])
+      await vi.waitFor(() => expect(wills).toEqual(['Client disconnects']))
+
+      const secondGot: MqttReceivedMessage[] = []
+      manager.onMessage((m) => secondGot.push(...m))
+      manager.subscribe(`velkor/s/${SERIAL}/g`)
+      await vi.waitFor(() => expect(second.events).toContain(`subscribed velkor/s/${SERIAL}/g`))
+      await controller.publishAsync(`velkor/s/${SERIAL}/g`, '{"tdt":56}')
+      await vi.waitFor(() => expect(secondGot).toHaveLength(1))
+      expect(firstGot).toEqual([])
+      expect(first.events).toEqual(['connected', `subscribed velkor/s/${SERIAL}/g`])
+      expect(manager.messageListenerCount).toBe(1)
+    } finally {
+      await watcher.endAsync(true)
+    }
+  })
+
   it('a wrong password is refused once, not retried', async () => {
     const manager = MqttManager.getInstance()
     const { events, args } = recorder()

@@ -350,6 +350,31 @@ describe('MyBottomNavigationBarState dispose', () => {
     expect(broker.publishes.filter((p) => p.topic === Q)).toEqual([])
   })
 
+  it('a new shell after dispose (a second sign-in, another account) is the only one that connects and hears', async () => {
+    await started()
+    shell.dispose()
+    const other = 'x98m76543210'
+    await signIn(new UserInfo({ device: other, password: 'Other-pw1', client: 'c-18' }))
+    const second = new MyBottomNavigationBarState({ lifecycle, brokerUrl: broker.url })
+    try {
+      second.initState()
+      await vi.waitFor(() => expect(count(`onSubscribed()回调，订阅Topic为：velkor/s/${other}/t`)).toBe(1))
+      await vi.waitFor(() => expect(broker.aedes.connectedClients).toBe(1))
+      expect(broker.connects.map((c) => c.clientId)).toEqual([CLIENT, 'c-18'])
+      expect(UserinfoController.to().userInfo.device).toBe(other)
+      expect(lifecycle.observers.size).toBe(1)
+      await report(`velkor/s/${other}/g`, '{"tdt":51}')
+      expect(DeviceDetailPageController.to().deviceStatus.tdt).toBe(51)
+      expect(MqttManager.getInstance().messageListenerCount).toBe(1)
+      expect(MqttManager.getInstance().publishMessage('{"tdm":1}')).toBe(true)
+      expect((await broker.nextPublish((p) => p.payload.toString() === '{"tdm":1}')).topic).toBe(
+        `velkor/s/${other}/s`,
+      )
+    } finally {
+      second.dispose()
+    }
+  })
+
   it('a dispose and a new start (a double mount) leave one connection', async () => {
     await signIn()
     shell.initState()
