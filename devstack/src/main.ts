@@ -1,9 +1,9 @@
 // `npm start`: the local cloud on one port — the service, the broker at /ws, the simulated
 // boilers and the built app — plus the loopback admin API. Stops cleanly on Ctrl-C.
-import { chmodSync, writeFileSync } from 'node:fs'
+import { chmodSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { SettingsError, describeSettings, loadSettings } from './settings'
-import { startStack } from './stack'
+import { SettingsError, describeSettings, loadSettings, printableUrl } from './settings'
+import { PortInUseError, startStack } from './stack'
 
 async function main(): Promise<void> {
   let settings
@@ -19,15 +19,32 @@ async function main(): Promise<void> {
   console.log('Velkor devstack settings:')
   for (const line of describeSettings(settings)) console.log(`  ${line}`)
 
-  const stack = await startStack(settings)
+  let stack
+  try {
+    stack = await startStack(settings)
+  } catch (e) {
+    if (e instanceof PortInUseError) {
+      console.error(`Setting error: ${e.message}`)
+      process.exit(2)
+    }
+    throw e
+  }
   const demo = stack.store.account(settings.demoSerial)
   // The CLI finds a running devstack through this file.
   const runFile = join(settings.dataDir, 'admin.json')
-  writeFileSync(runFile, JSON.stringify({ adminUrl: stack.adminUrl, token: settings.adminToken, pid: process.pid }) + '\n', { mode: 0o600 })
+  writeFileSync(
+    runFile,
+    JSON.stringify({ adminUrl: stack.adminUrl, token: settings.adminToken, pid: process.pid }) + '\n',
+    { mode: 0o600 },
+  )
   chmodSync(runFile, 0o600)
 
-  console.log(`MQTT broker: ${stack.brokerUrl}${stack.broker ? ` and ws://127.0.0.1:${stack.ports.http}/ws` : ' (external)'}`)
-  console.log(`Demo account: serial ${settings.demoSerial}, password ${settings.demoPassword}, model ${demo?.model ?? settings.demoModel}, client id ${demo?.client ?? '?'}`)
+  console.log(
+    `MQTT broker: ${printableUrl(stack.brokerUrl)}${stack.broker ? ` and ws://127.0.0.1:${stack.ports.http}/ws` : ' (external)'}`,
+  )
+  console.log(
+    `Demo account: serial ${settings.demoSerial}, password ${settings.demoPassword}, model ${demo?.model ?? settings.demoModel}, client id ${demo?.client ?? '?'}`,
+  )
   console.log(`Velkor devstack ready at ${stack.url}`)
   console.log(`admin API at ${stack.adminUrl} (token ${settings.adminToken})`)
 
@@ -38,6 +55,8 @@ async function main(): Promise<void> {
     console.log(`${signal}: stopping…`)
     const force = setTimeout(() => process.exit(1), 10_000)
     force.unref()
+    // A stopped devstack must not be found by the CLI.
+    rmSync(runFile, { force: true })
     stack.stop().then(
       () => {
         console.log('stopped')

@@ -18,7 +18,16 @@ describe('settings', () => {
   it('has a default for everything, with the data under the user data directory', () => {
     const home = fresh()
     const s = loadSettings({ XDG_DATA_HOME: home })
-    expect(s).toMatchObject({ port: 8080, adminPort: 8081, host: '0.0.0.0', mqttTcpPort: 1883, brokerUrl: '', demoSerial: 'eq1234567890', demoModel: 'VELKOR-24B', staticDir: undefined })
+    expect(s).toMatchObject({
+      port: 8080,
+      adminPort: 8081,
+      host: '0.0.0.0',
+      mqttTcpPort: 1883,
+      brokerUrl: '',
+      demoSerial: 'eq1234567890',
+      demoModel: 'VELKOR-24B',
+      staticDir: undefined,
+    })
     expect(s.dataDir).toBe(join(home, 'velkor-devstack'))
   })
 
@@ -39,6 +48,7 @@ describe('settings', () => {
     [{ PORT: 'http' }, /PORT/],
     [{ DEMO_PASSWORD: '12345678' }, /DEMO_PASSWORD/],
     [{ DEMO_SERIAL: 'ab12' }, /DEMO_SERIAL/],
+    [{ DEMO_MODEL: 'VELKOR-99Z' }, /DEMO_MODEL/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings({ DATA_DIR: fresh(), ...env })).toThrow(SettingsError)
     expect(() => loadSettings({ DATA_DIR: fresh(), ...env })).toThrow(message)

@@ -7,6 +7,25 @@ import { join, resolve } from 'node:path'
 export const SERIAL_PATTERN = /^(eq[0-9]{10}|x[0-9]{2}[msb][0-9]{8})$/
 export const PASSWORD_PATTERN = /^(?=.*[a-zA-Z])[0-9a-zA-Z]{8,}$/
 
+/** The boiler models an account may have, in the order the registration picker offers them. */
+export const MODELS = [
+  'VELKOR-24B',
+  'VELKOR-24M',
+  'VELKOR-25C2',
+  'VELKOR-28M',
+  'VELKOR-28S',
+  'VELKOR-32M',
+  'VELKOR-32S',
+  'VELKOR-36C2S',
+  'VELKOR-36C',
+  'VELKOR-36C2B',
+  'ORVANE-X24M',
+  'ORVANE-X28M',
+  'ORVANE-X28S',
+  'ORVANE-X31M',
+  'ORVANE-X31S',
+] as const
+
 /** The settings of one devstack run. */
 export interface Settings {
   port: number
@@ -35,7 +54,8 @@ export interface Settings {
 export class SettingsError extends Error {}
 
 function defaultDataDir(env: NodeJS.ProcessEnv): string {
-  const base = env.XDG_DATA_HOME && env.XDG_DATA_HOME.trim() ? env.XDG_DATA_HOME : join(homedir(), '.local', 'share')
+  const base =
+    env.XDG_DATA_HOME && env.XDG_DATA_HOME.trim() ? env.XDG_DATA_HOME : join(homedir(), '.local', 'share')
   return join(base, 'velkor-devstack')
 }
 
@@ -43,7 +63,8 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]
   if (raw === undefined || raw.trim() === '') return fallback
   const n = Number(raw)
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new SettingsError(`${name} must be a port number from 0 to 65535, got "${raw}"`)
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new SettingsError(`${name} must be a port number from 0 to 65535, got "${raw}"`)
   return n
 }
 
@@ -77,17 +98,28 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const p = port(env, 'PORT', 8080)
   const dataDir = resolve(text(env, 'DATA_DIR', defaultDataDir(env)))
   const demoSerial = text(env, 'DEMO_SERIAL', 'eq1234567890').toLowerCase()
-  if (!SERIAL_PATTERN.test(demoSerial)) throw new SettingsError(`DEMO_SERIAL "${demoSerial}" is not a serial number (eq + 10 digits, or x + 2 digits + m/s/b + 8 digits)`)
+  if (!SERIAL_PATTERN.test(demoSerial))
+    throw new SettingsError(
+      `DEMO_SERIAL "${demoSerial}" is not a serial number (eq + 10 digits, or x + 2 digits + m/s/b + 8 digits)`,
+    )
   const demoPassword = text(env, 'DEMO_PASSWORD', 'velkor2024')
-  if (!PASSWORD_PATTERN.test(demoPassword)) throw new SettingsError('DEMO_PASSWORD must be 8 or more letters and digits with at least one letter')
+  if (!PASSWORD_PATTERN.test(demoPassword))
+    throw new SettingsError('DEMO_PASSWORD must be 8 or more letters and digits with at least one letter')
+  const demoModel = text(env, 'DEMO_MODEL', 'VELKOR-24B')
+  if (!(MODELS as readonly string[]).includes(demoModel))
+    throw new SettingsError(`DEMO_MODEL "${demoModel}" is not one of the models: ${MODELS.join(', ')}`)
   const upgradeSeconds = Number(text(env, 'UPGRADE_SECONDS', '8'))
-  if (!Number.isFinite(upgradeSeconds) || upgradeSeconds < 0) throw new SettingsError('UPGRADE_SECONDS must be a number of seconds')
+  if (!Number.isFinite(upgradeSeconds) || upgradeSeconds < 0)
+    throw new SettingsError('UPGRADE_SECONDS must be a number of seconds')
 
   mkdirSync(dataDir, { recursive: true })
   const secretsFile = join(dataDir, 'secrets.json')
   const stored = readSecrets(secretsFile)
   const generated: string[] = []
-  const secretSource: Settings['secretSource'] = { ADMIN_TOKEN: 'generated', CONTROLLER_PASSWORD: 'generated' }
+  const secretSource: Settings['secretSource'] = {
+    ADMIN_TOKEN: 'generated',
+    CONTROLLER_PASSWORD: 'generated',
+  }
   const secret = (name: 'ADMIN_TOKEN' | 'CONTROLLER_PASSWORD', key: keyof StoredSecrets): string => {
     const given = env[name]
     if (given !== undefined && given.trim() !== '') {
@@ -118,7 +150,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: join(dataDir, 'devstack.sqlite'),
     demoSerial,
     demoPassword,
-    demoModel: text(env, 'DEMO_MODEL', 'VELKOR-24B'),
+    demoModel,
     adminToken,
     adminPort: port(env, 'ADMIN_PORT', p === 0 ? 0 : p + 1),
     controllerPassword,
@@ -132,10 +164,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
+/** A broker URL fit for printing: any user name and password in it are hidden. */
+export function printableUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (!u.username && !u.password) return url
+    u.username = '***'
+    u.password = ''
+    return u.toString()
+  } catch {
+    // Not a URL at all: show only where it points, never what might be a secret.
+    return url.replace(/\/\/[^@/]*@/, '//***@')
+  }
+}
+
 /** The settings as printed at start: no secret except the demo account and the admin token. */
 export function describeSettings(s: Settings): string[] {
   const src = s.secretSource.CONTROLLER_PASSWORD
-  const where = src === 'environment' ? 'from the environment' : `${src === 'generated' ? 'generated, ' : ''}kept in ${s.secretsFile}`
+  const where =
+    src === 'environment'
+      ? 'from the environment'
+      : `${src === 'generated' ? 'generated, ' : ''}kept in ${s.secretsFile}`
   return [
     `PORT=${s.port}`,
     `HOST=${s.host}`,
@@ -147,7 +196,7 @@ export function describeSettings(s: Settings): string[] {
     `ADMIN_TOKEN=${s.adminToken}`,
     `CONTROLLER_PASSWORD=(hidden; ${where})`,
     `MQTT_TCP_PORT=${s.mqttTcpPort}`,
-    `BROKER_URL=${s.brokerUrl || '(embedded broker)'}`,
+    `BROKER_URL=${s.brokerUrl ? printableUrl(s.brokerUrl) : '(embedded broker)'}`,
     `STATIC_DIR=${s.staticDir ?? '(none: the app is not served)'}`,
     `UPGRADE_SECONDS=${s.upgradeSeconds}`,
   ]

@@ -37,11 +37,26 @@ export interface StackOptions {
   connectTimeoutMs?: number
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
+/** A port a listener could not take, named by the setting that chose it. */
+export class PortInUseError extends Error {}
+
+/** Names the setting behind a port that is already taken. */
+function portError(e: Error, setting: string, port: number, host: string): Error {
+  const code = (e as NodeJS.ErrnoException).code
+  if (code === 'EADDRINUSE' || code === 'EACCES') {
+    return new PortInUseError(
+      `${setting}=${port}: ${host}:${port} ${code === 'EADDRINUSE' ? 'is already in use' : 'may not be used'}; choose another with ${setting} (0 picks a free port)`,
+    )
+  }
+  return e
+}
+
+function listen(server: Server, port: number, host: string, setting: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    server.once('error', reject)
+    const failed = (e: Error): void => reject(portError(e, setting, port, host))
+    server.once('error', failed)
     server.listen(port, host, () => {
-      server.off('error', reject)
+      server.off('error', failed)
       resolve((server.address() as AddressInfo).port)
     })
   })
@@ -58,7 +73,14 @@ function closeServer(server: Server): Promise<void> {
 async function seedDemo(store: Store, s: Settings): Promise<void> {
   const existing = store.account(s.demoSerial)
   if (!existing) {
-    store.createAccount({ device: s.demoSerial, passHash: await hashPassword(s.demoPassword), model: s.demoModel, realname: '演示用户', address: '', phone: '' })
+    store.createAccount({
+      device: s.demoSerial,
+      passHash: await hashPassword(s.demoPassword),
+      model: s.demoModel,
+      realname: '演示用户',
+      address: '',
+      phone: '',
+    })
   } else if (!(await verifyPassword(s.demoPassword, existing.passHash))) {
     store.updatePassword(s.demoSerial, await hashPassword(s.demoPassword))
   }
@@ -85,7 +107,9 @@ export async function startStack(settings: Settings, opts: StackOptions = {}): P
       broker = await Broker.create({ store, controllerPassword: settings.controllerPassword, log })
       const b = broker
       cleanups.push(() => b.close())
-      mqttPort = await broker.listenTcp(settings.mqttTcpPort, settings.host)
+      mqttPort = await broker.listenTcp(settings.mqttTcpPort, settings.host).catch((e: Error) => {
+        throw portError(e, 'MQTT_TCP_PORT', settings.mqttTcpPort, settings.host)
+      })
     }
     const brokerUrl = settings.brokerUrl || `mqtt://${loopbackFor(settings.host)}:${mqttPort}`
 
@@ -97,20 +121,25 @@ export async function startStack(settings: Settings, opts: StackOptions = {}): P
     }
     const service = createService({ store, hooks, staticDir: settings.staticDir, ready: () => ready, log })
     broker?.attach(service)
-    const httpPort = await listen(service, settings.port, settings.host)
+    const httpPort = await listen(service, settings.port, settings.host, 'PORT')
     cleanups.push(() => closeServer(service))
 
-    const fleet = new Fleet({ store, link: opts.link ?? mqttLinks({ url: brokerUrl, password: settings.controllerPassword, log }), upgradeSeconds: settings.upgradeSeconds })
+    const fleet = new Fleet({
+      store,
+      link: opts.link ?? mqttLinks({ url: brokerUrl, password: settings.controllerPassword, log }),
+      upgradeSeconds: settings.upgradeSeconds,
+    })
     late.fleet = fleet
     cleanups.push(() => fleet.stopAll())
     fleet.startAll()
 
     const admin = createAdmin({ token: settings.adminToken, store, fleet, hooks, log })
-    const adminPort = await listen(admin, settings.adminPort, '127.0.0.1')
+    const adminPort = await listen(admin, settings.adminPort, '127.0.0.1', 'ADMIN_PORT')
     cleanups.push(() => closeServer(admin))
 
     const deadline = Date.now() + (opts.connectTimeoutMs ?? 15_000)
-    while (fleet.all().some((c) => !c.isConnected) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+    while (fleet.all().some((c) => !c.isConnected) && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 20))
     const waiting = fleet.all().filter((c) => !c.isConnected).length
     if (waiting > 0) log(`warning: ${waiting} controller(s) not connected to ${brokerUrl} yet`)
     ready = true

@@ -1,26 +1,8 @@
 // The account endpoints: sign-in, registration, change of details, change of password.
 import type { Account, Store } from '../db/database'
 import { hashPassword, verifyPassword } from '../db/passwords'
-import { PASSWORD_PATTERN, SERIAL_PATTERN } from '../settings'
+import { MODELS, PASSWORD_PATTERN, SERIAL_PATTERN } from '../settings'
 import { Refusal, textMember } from './http'
-
-export const MODELS = [
-  'VELKOR-24B',
-  'VELKOR-24M',
-  'VELKOR-25C2',
-  'VELKOR-28M',
-  'VELKOR-28S',
-  'VELKOR-32M',
-  'VELKOR-32S',
-  'VELKOR-36C2S',
-  'VELKOR-36C',
-  'VELKOR-36C2B',
-  'ORVANE-X24M',
-  'ORVANE-X28M',
-  'ORVANE-X28S',
-  'ORVANE-X31M',
-  'ORVANE-X31S',
-] as const
 
 export const PHONE_PATTERN = /^(0|86|17951)?(13[0-9]|15[012356789]|17[678]|18[0-9]|14[57])[0-9]{8}$/
 
@@ -58,11 +40,23 @@ function contact(body: Body): { realname: string; address: string; phone: string
 
 /** The account as sign-in and registration return it. */
 function accountReply(store: Store, a: Account, message: string): Record<string, unknown> {
-  return { success: 1, message, device: a.device, client: a.client, model: a.model, latest: store.latestFaults(a.device) }
+  return {
+    success: 1,
+    message,
+    device: a.device,
+    client: a.client,
+    model: a.model,
+    latest: store.latestFaults(a.device),
+  }
 }
 
 /** Checks the account's password; the same refusal for an unknown serial and a wrong password. */
-async function signedIn(store: Store, dev: string, pass: string, wrong = WRONG_CREDENTIALS): Promise<Account> {
+async function signedIn(
+  store: Store,
+  dev: string,
+  pass: string,
+  wrong = WRONG_CREDENTIALS,
+): Promise<Account> {
   const a = store.account(dev)
   if (!a || !(await verifyPassword(pass, a.passHash))) throw new Refusal(wrong)
   return a
@@ -73,7 +67,11 @@ export async function getInfo(store: Store, body: Body): Promise<Record<string, 
   return accountReply(store, a, '登录成功')
 }
 
-export async function register(store: Store, hooks: AccountHooks, body: Body): Promise<Record<string, unknown>> {
+export async function register(
+  store: Store,
+  hooks: AccountHooks,
+  body: Body,
+): Promise<Record<string, unknown>> {
   const dev = device(body)
   if (!SERIAL_PATTERN.test(dev)) throw new Refusal('设备序列号不合法')
   const pass = password(body)
@@ -103,7 +101,11 @@ export async function changeInfo(store: Store, body: Body): Promise<Record<strin
   return { success: 1, status: 200, message: '信息修改成功' }
 }
 
-export async function changePassword(store: Store, hooks: AccountHooks, body: Body): Promise<Record<string, unknown>> {
+export async function changePassword(
+  store: Store,
+  hooks: AccountHooks,
+  body: Body,
+): Promise<Record<string, unknown>> {
   const dev = device(body)
   const old = password(body, 'password', '原登录密码')
   const next = password(body, 'newpass', '新登录密码')

@@ -1,0 +1,129 @@
+// The devstack as `npm start` runs it: its own process, its printed settings, its stop.
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, describe, expect, it } from 'vitest'
+
+const main = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts')
+const SETTINGS = [
+  'PORT',
+  'HOST',
+  'DATA_DIR',
+  'DEMO_SERIAL',
+  'DEMO_PASSWORD',
+  'DEMO_MODEL',
+  'ADMIN_PORT',
+  'ADMIN_TOKEN',
+  'CONTROLLER_PASSWORD',
+  'MQTT_TCP_PORT',
+  'BROKER_URL',
+  'STATIC_DIR',
+  'UPGRADE_SECONDS',
+]
+
+interface Run {
+  output: () => string
+  exited: Promise<number | null>
+  kill(signal: NodeJS.Signals): void
+  waitFor(pattern: RegExp): Promise<void>
+}
+
+function run(env: Record<string, string>): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? tmpdir(),
+      PORT: '0',
+      ADMIN_PORT: '0',
+      MQTT_TCP_PORT: '0',
+      HOST: '127.0.0.1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const waiters: { pattern: RegExp; resolve: () => void }[] = []
+  const onData = (b: Buffer): void => {
+    output += b.toString()
+    for (const w of waiters.filter((x) => x.pattern.test(output))) {
+      waiters.splice(waiters.indexOf(w), 1)
+      w.resolve()
+    }
+  }
+  child.stdout.on('data', onData)
+  child.stderr.on('data', onData)
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+  return {
+    output: () => output,
+    exited,
+    kill: (signal) => child.kill(signal),
+    waitFor: (pattern) =>
+      pattern.test(output)
+        ? Promise.resolve()
+        : Promise.race([
+            new Promise<void>((resolve) => waiters.push({ pattern, resolve })),
+            exited.then(() => {
+              throw new Error(`exited before ${String(pattern)}:\n${output}`)
+            }),
+          ]),
+  }
+}
+
+describe('the devstack process', () => {
+  const dirs: string[] = []
+  const servers: Server[] = []
+  const fresh = (): string => {
+    const d = mkdtempSync(join(tmpdir(), 'devstack-main-'))
+    dirs.push(d)
+    return d
+  }
+  afterEach(async () => {
+    for (const s of servers.splice(0)) await new Promise((r) => s.close(r))
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+  })
+
+  it('prints every setting, the URL and the demo account, keeps the controller password to itself, and stops cleanly on SIGINT', async () => {
+    const dir = fresh()
+    const p = run({
+      DATA_DIR: dir,
+      CONTROLLER_PASSWORD: 'ctl-secret-4711',
+      ADMIN_TOKEN: 'tok-123',
+      BROKER_URL: '',
+    })
+    await p.waitFor(/admin API at http:\/\/127\.0\.0\.1:\d+ \(token tok-123\)/)
+    const out = p.output()
+    for (const name of SETTINGS) expect(out).toMatch(new RegExp(`^  ${name}=`, 'm'))
+    expect(out).toMatch(/Demo account: serial eq1234567890, password velkor2024, model VELKOR-24B/)
+    expect(out).toMatch(/Velkor devstack ready at http:\/\/127\.0\.0\.1:\d+/)
+    expect(out).not.toContain('ctl-secret-4711')
+    expect(existsSync(join(dir, 'admin.json'))).toBe(true)
+    p.kill('SIGINT')
+    expect(await p.exited).toBe(0)
+    expect(p.output()).toMatch(/stopped\n$/)
+    expect(existsSync(join(dir, 'admin.json'))).toBe(false)
+  })
+
+  it('names the setting of a port that is taken, without a stack trace', async () => {
+    const taken = createServer()
+    servers.push(taken)
+    const port = await new Promise<number>((resolve) =>
+      taken.listen(0, '127.0.0.1', () => resolve((taken.address() as { port: number }).port)),
+    )
+    const p = run({ DATA_DIR: fresh(), MQTT_TCP_PORT: String(port) })
+    expect(await p.exited).toBe(2)
+    expect(p.output()).toContain(`Setting error: MQTT_TCP_PORT=${port}: 127.0.0.1:${port} is already in use`)
+    expect(p.output()).not.toMatch(/\n\s+at /)
+  })
+
+  it('hides credentials written into BROKER_URL', async () => {
+    const p = run({ DATA_DIR: fresh(), BROKER_URL: 'mqtt://someone:hunter2@127.0.0.1:1', MQTT_TCP_PORT: '0' })
+    await p.waitFor(/BROKER_URL=/)
+    p.kill('SIGTERM')
+    await p.exited
+    expect(p.output()).toContain('BROKER_URL=mqtt://***@127.0.0.1:1')
+    expect(p.output()).not.toContain('hunter2')
+  })
+})
