@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { render } from '@testing-library/react'
-import { arcPath, gaugeFraction, SemicircleProgressBar } from './progress'
+import {
+  arcPath,
+  faceBottom,
+  gaugeFraction,
+  gaugeOverlayTop,
+  SemicircleProgressBar,
+  valueFontSize,
+} from './progress'
 import { realText } from './number_text'
 
 function gauge(value: number, maxProgress: number, valueIsReal = false) {
@@ -48,6 +55,24 @@ describe('SemicircleProgressBar', () => {
     expect(c.querySelector('img')).toBeNull()
   })
 
+  it('paints both arcs 14 wide with round caps on a circle of radius side / 2 − 5', () => {
+    // jsdom lays nothing out: the canvas takes the width of a 375-wide phone less the margins, 335.
+    const c = gauge(35, 70)
+    expect(c.querySelector('svg')?.getAttribute('width')).toBe('335')
+    const paths = [...c.querySelectorAll('path')]
+    expect(
+      paths.map((p) => [
+        p.getAttribute('stroke'),
+        p.getAttribute('stroke-width'),
+        p.getAttribute('stroke-linecap'),
+      ]),
+    ).toEqual([
+      ['#EAEAEA', '14', 'round'],
+      ['#16BC8C', '14', 'round'],
+    ])
+    for (const p of paths) expect(p.getAttribute('d')).toContain(' A 162.5 162.5 0 ')
+  })
+
   it('writes a real value in decimal form', () => {
     expect(gauge(21, 45, true).querySelector('.gauge__value')?.textContent).toBe('21.0')
   })
@@ -69,6 +94,19 @@ describe('gauge geometry', () => {
     // Circle of radius 100 around (100, 100): 150° is lower left, 30° lower right.
     const d = arcPath(100, 100, 100, (5 * Math.PI) / 6, (4 * Math.PI) / 3)
     expect(d).toBe('M 13.397 150.000 A 100 100 0 1 1 186.603 150.000')
+  })
+
+  it.each([280, 300, 335, 390, 560])(
+    'on a %i-wide canvas the flame under the value stays above the switch',
+    (side) => {
+      expect(faceBottom(side, true)).toBeLessThanOrEqual(gaugeOverlayTop(side))
+    },
+  )
+
+  it('keeps the large value type where there is room for it', () => {
+    expect(valueFontSize(335, true)).toBe(64)
+    expect(valueFontSize(280, false)).toBe(64)
+    expect(valueFontSize(280, true)).toBeLessThan(64)
   })
 
   it.each([

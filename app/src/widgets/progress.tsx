@@ -108,10 +108,38 @@ export interface SemicircleProgressBarProps {
 
 // Room below the arc's ends for the overlay.
 const OVERLAY_ROOM = 44
+const OVERLAY_GAP = 4
+// The face's column, top to bottom: it starts 80 below the canvas top; the heights of its fixed
+// rows match progress.css (top line, bottom line, flame with its margin).
+const FACE_TOP = 80
+const FACE_FIXED_ROWS = 20 + 18 + 4 + 40
+const VALUE_LINE_HEIGHT = 1.1
+const VALUE_FONT_MAX = 64
+const VALUE_FONT_MIN = 40
 
 /** How far down the painted arc reaches: its ends at 30° and 150° below the centre, plus half the stroke. */
 function arcBottom(side: number): number {
   return side / 2 + (side / 2 - 5) * Math.sin(Math.PI / 6) + STROKE_WIDTH / 2
+}
+
+/** Where the overlay starts, below the arc's ends. */
+export function gaugeOverlayTop(side: number): number {
+  return Math.round(arcBottom(side)) + OVERLAY_GAP
+}
+
+/**
+ * The value's type size: as large as the design wants, but on a narrow screen small enough that the
+ * flame under it stays clear of the overlay in the arc's foot.
+ */
+export function valueFontSize(side: number, withOverlay: boolean): number {
+  if (!withOverlay) return VALUE_FONT_MAX
+  const room = gaugeOverlayTop(side) - OVERLAY_GAP - FACE_TOP - FACE_FIXED_ROWS
+  return Math.max(VALUE_FONT_MIN, Math.min(VALUE_FONT_MAX, Math.floor(room / VALUE_LINE_HEIGHT)))
+}
+
+/** The lowest point of the face's column with a flame: it must not reach the overlay. */
+export function faceBottom(side: number, withOverlay: boolean): number {
+  return FACE_TOP + FACE_FIXED_ROWS + valueFontSize(side, withOverlay) * VALUE_LINE_HEIGHT
 }
 
 /** The round gauge of the control screen: an arc of 240° with the value and its name inside. */
@@ -119,9 +147,11 @@ export function SemicircleProgressBar(props: SemicircleProgressBarProps) {
   const [ref, width] = useWidth<HTMLDivElement>()
   const side = width > 0 ? width : FALLBACK_SIDE
   const valueText = props.valueIsReal ? realText(props.value) : String(props.value)
+  const withOverlay = props.overlay !== undefined
   const bottom = arcBottom(side)
   // With an overlay the box ends below it; the empty foot of the square is left to the content after it.
-  const height = props.overlay !== undefined ? Math.ceil(bottom + OVERLAY_ROOM) : side
+  const height = withOverlay ? Math.ceil(bottom + OVERLAY_ROOM) : side
+  const fontSize = valueFontSize(side, withOverlay)
   return (
     <div className="gauge" ref={ref} style={{ height }}>
       <_MyPaint
@@ -134,7 +164,9 @@ export function SemicircleProgressBar(props: SemicircleProgressBarProps) {
       <div className="gauge__face">
         <div className="gauge__top">{props.topText}</div>
         <div className="gauge__reading">
-          <span className="gauge__value">{valueText}</span>
+          <span className="gauge__value" style={{ fontSize, lineHeight: VALUE_LINE_HEIGHT }}>
+            {valueText}
+          </span>
           <span className="gauge__unit">
             <span className="gauge__degree">℃</span>
             <span className="gauge__label">{props.label}</span>
@@ -146,7 +178,7 @@ export function SemicircleProgressBar(props: SemicircleProgressBarProps) {
         )}
       </div>
       {props.overlay !== undefined && (
-        <div className="gauge__overlay" style={{ top: Math.round(bottom) + 4 }}>
+        <div className="gauge__overlay" style={{ top: gaugeOverlayTop(side) }}>
           {props.overlay}
         </div>
       )}
