@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhonePage, screenshot } from './support/browser'
+import { launchBrowser, newPhonePage, screenshot, topScreen } from './support/browser'
 import { startDevstack, type Devstack } from './support/devstack'
 import { appDist } from './support/global_setup'
 
@@ -25,7 +25,7 @@ describe('watching and controlling the boiler', () => {
     await page.getByPlaceholder('请输入设备序列号').fill(serial)
     await page.getByPlaceholder('请输入密码').fill(devstack.demo.password)
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.waitForURL((url) => url.pathname === '/bottom_navigator')
+    await topScreen(page).getByText('常用设备').waitFor()
   })
 
   afterAll(async () => {
@@ -46,8 +46,7 @@ describe('watching and controlling the boiler', () => {
 
   it('switches hot water off and on', async () => {
     await page.getByRole('button', { name: 'Velkor伴侣' }).click()
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/device_detail')
-    await page.getByText('生活水控制').waitFor()
+    await topScreen(page).getByText('生活水控制').waitFor()
     await devstack.report(serial)
     await expect.poll(switchChecked).toBe((await status()).tdm === 1 ? 'true' : 'false')
     if ((await switchChecked()) === 'false') {
@@ -73,6 +72,28 @@ describe('watching and controlling the boiler', () => {
     await expect.poll(async () => (await status()).tdm).toBe(1)
     await expect.poll(switchChecked).toBe('true')
   })
+
+  it.each([320, 430, 375])(
+    'at %i px wide the gauge keeps clear of the switch and the controls',
+    async (width) => {
+      await page.setViewportSize({ width, height: 667 })
+      const box = async (selector: string) => {
+        const b = await page.locator(selector).boundingBox()
+        if (!b) throw new Error(`${selector} not laid out`)
+        return b
+      }
+      await expect.poll(async () => (await box('.gauge__canvas')).width).toBe(width - 40)
+      const face = await box('.gauge__face')
+      const toggle = await box('.device-detail__switch')
+      expect(face.y + face.height).toBeLessThanOrEqual(toggle.y)
+      // The arc's square reaches below the gauge: what lies under it still takes the taps.
+      await page.locator('.device-detail__target').click({ trial: true, timeout: 3000 })
+      await page
+        .getByRole('button', { name: '+' })
+        .click({ trial: true, position: { x: 17, y: 1 }, timeout: 3000 })
+      await page.getByRole('slider').click({ trial: true, timeout: 3000 })
+    },
+  )
 
   it('raises the heating target with "+"', async () => {
     await page.getByRole('button', { name: '采暖控制' }).click()
@@ -158,7 +179,7 @@ describe('watching and controlling the boiler', () => {
     await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
     await screenshot(page, 'device_fault')
     await page.goBack()
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/bottom_navigator')
+    await topScreen(page).getByText('常用设备').waitFor()
     await page.locator('.home__badge', { hasText: '设备故障' }).waitFor()
     await screenshot(page, 'home_fault')
 
