@@ -31,6 +31,9 @@ interface Run {
   waitFor(pattern: RegExp): Promise<void>
 }
 
+// Every process a test starts, so a failing test leaves none behind.
+const running = new Set<{ kill(signal: NodeJS.Signals): boolean; exitCode: number | null }>()
+
 function run(env: Record<string, string>): Run {
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: {
@@ -44,6 +47,8 @@ function run(env: Record<string, string>): Run {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  running.add(child)
+  child.once('exit', () => running.delete(child))
   let output = ''
   const waiters: { pattern: RegExp; resolve: () => void }[] = []
   const onData = (b: Buffer): void => {
@@ -81,6 +86,7 @@ describe('the devstack process', () => {
     return d
   }
   afterEach(async () => {
+    for (const c of running) c.kill('SIGKILL')
     for (const s of servers.splice(0)) await new Promise((r) => s.close(r))
     for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
   })
