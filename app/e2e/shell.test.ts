@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, WebSocket } from 'playwright-core'
-import { launchBrowser, newPhonePage, screenshot } from './support/browser'
+import { launchBrowser, newPhonePage, screenshot, topScreen } from './support/browser'
 import { startDevstack, type Devstack } from './support/devstack'
 import { appDist } from './support/global_setup'
 
@@ -95,7 +95,7 @@ describe('the signed-in shell and its device link', () => {
     await page.getByPlaceholder('请输入设备序列号').fill(serial)
     await page.getByPlaceholder('请输入密码').fill(devstack.demo.password)
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.waitForURL((url) => url.pathname === '/bottom_navigator')
+    await topScreen(page).locator('.shell__bar').waitFor()
     await page.getByText('连接成功').waitFor()
     await screenshot(page, 'shell_connected')
     await subscribedConnection(1)
@@ -144,6 +144,20 @@ describe('the signed-in shell and its device link', () => {
     await expect.poll(() => writesWithOdt(4)).toBe(1)
     expect(await writesWithOdt(3)).toBe(1)
     expect(await writesWithOdt(2)).toBe(1)
+    expect(sockets.filter((s) => !s.closed)).toHaveLength(1)
+  })
+
+  it('kept in the back-forward cache and restored (pagehide, hidden; shown, pageshow): one new connection', async () => {
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })))
+    await setVisibility('hidden')
+    await expect.poll(() => sockets[1]?.closed).toBe(true)
+
+    await setVisibility('visible')
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })))
+    await subscribedConnection(3)
+    await devstack.setOutdoor(serial, 5)
+    await expect.poll(() => writesWithOdt(5)).toBe(1)
+    expect(sockets).toHaveLength(3)
     expect(sockets.filter((s) => !s.closed)).toHaveLength(1)
   })
 })
