@@ -86,6 +86,18 @@ describe('navigator and the browser history', () => {
     expect(window.location.pathname).toBe('/')
   })
 
+  it('a replaced screen gets its own address; the first screen keeps "/"', async () => {
+    setUp(RouteNames.login)
+    expect(window.location.pathname).toBe('/')
+    act(() => navigator.pushReplacementNamed(RouteNames.bottomNavigator))
+    expect(window.location.pathname).toBe('/bottom_navigator')
+    act(() => navigator.pushNamed(RouteNames.extend))
+    const landed = nextPopState()
+    act(() => navigator.pop())
+    await act(() => landed)
+    expect(window.location.pathname).toBe('/bottom_navigator')
+  })
+
   it('two pops in a row leave the history at the first screen', async () => {
     setUp()
     act(() => navigator.pushNamed(RouteNames.extend))

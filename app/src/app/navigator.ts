@@ -35,6 +35,8 @@ export class NavigationStack {
   private historyDepth = 0
   // Traversals asked of the history whose popstate has not arrived yet.
   private traversing = 0
+  // By depth, the stack entry whose address each of our history entries shows.
+  private shownKeys: number[] = []
 
   /** Starts a new stack with the first screen at the bottom, on the app's own history entry. */
   start(first: RouteName, history: History | undefined = globalThis.history): void {
@@ -42,6 +44,7 @@ export class NavigationStack {
     this.entries = [{ key: this.nextKey++, name: first }]
     this.historyDepth = 0
     this.traversing = 0
+    this.shownKeys = [this.entries[0]?.key ?? -1]
     history?.replaceState({ velkorDepth: 0 } satisfies HistoryState, '', '/')
     this.emit()
   }
@@ -69,12 +72,21 @@ export class NavigationStack {
     }
     while (this.historyDepth < top) {
       this.historyDepth++
-      const name = this.entries[this.historyDepth]?.name ?? ''
-      history.pushState({ velkorDepth: this.historyDepth } satisfies HistoryState, '', `/${name}`)
+      const entry = this.entries[this.historyDepth]
+      history.pushState(
+        { velkorDepth: this.historyDepth } satisfies HistoryState,
+        '',
+        `/${entry?.name ?? ''}`,
+      )
+      this.shownKeys[this.historyDepth] = entry?.key ?? -1
     }
-    // The top entry's address follows a replacement.
-    const url = top === 0 ? '/' : `/${this.entries[top]?.name ?? ''}`
-    history.replaceState({ velkorDepth: top } satisfies HistoryState, '', url)
+    this.shownKeys.length = top + 1
+    // A replaced top screen gets its own address.
+    const entry = this.entries[top]
+    if (entry && entry.key !== this.shownKeys[top]) {
+      history.replaceState({ velkorDepth: top } satisfies HistoryState, '', `/${entry.name}`)
+      this.shownKeys[top] = entry.key
+    }
   }
 
   push(name: RouteName, argument?: unknown): void {
