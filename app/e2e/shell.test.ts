@@ -4,13 +4,16 @@ import { launchBrowser, newPhonePage, screenshot, topScreen } from './support/br
 import { startDevstack, type Devstack } from './support/devstack'
 import { appDist } from './support/global_setup'
 
+const PUBLISH = 0x3
 const SUBACK = 0x9
 
 /**
  * Reads the broker's side of one connection as MQTT packets (a frame may hold part of a packet,
- * or several) and hands each packet type on.
+ * or several) and hands each packet on: its type, its flags and its body.
  */
-function packetReader(onPacket: (type: number) => void): (chunk: Buffer) => void {
+function packetReader(
+  onPacket: (type: number, flags: number, body: Buffer) => void,
+): (chunk: Buffer) => void {
   let pending = Buffer.alloc(0)
   return (chunk) => {
     pending = Buffer.concat([pending, chunk])
@@ -25,10 +28,19 @@ function packetReader(onPacket: (type: number) => void): (chunk: Buffer) => void
         if ((byte & 0x80) === 0) break
       }
       if (i >= pending.length || pending.length < i + 1 + length) return
-      onPacket((pending[0] ?? 0) >> 4)
+      const first = pending[0] ?? 0
+      onPacket(first >> 4, first & 0x0f, pending.subarray(i + 1, i + 1 + length))
       pending = pending.subarray(i + 1 + length)
     }
   }
+}
+
+/** Topic and payload text of a PUBLISH body. */
+function publishOf(flags: number, body: Buffer): { topic: string; payload: string } {
+  const topicLength = body.readUInt16BE(0)
+  const topic = body.subarray(2, 2 + topicLength).toString('latin1')
+  const qos = (flags >> 1) & 0x3
+  return { topic, payload: body.subarray(2 + topicLength + (qos > 0 ? 2 : 0)).toString('latin1') }
 }
 
 describe('the signed-in shell and its device link', () => {
@@ -37,6 +49,8 @@ describe('the signed-in shell and its device link', () => {
   let page: Page
   let serial: string
   const sockets: { ws: WebSocket; subacks: number; closed: boolean }[] = []
+  /** Every status report that reached the page over its sockets, as text. */
+  const reportsReceived: string[] = []
 
   /** Every value the app wrote under "deviceStatus", in order (counted in the page). */
   const statusWrites = () =>
@@ -46,6 +60,20 @@ describe('the signed-in shell and its device link', () => {
     (await statusWrites()).filter(
       (w) => (JSON.parse(JSON.parse(w) as string) as { odt?: unknown }).odt === odt,
     ).length
+  /** How many status reports with this outdoor temperature reached the page. */
+  const receivedWithOdt = (odt: number) =>
+    reportsReceived.filter((r) => (JSON.parse(r) as { odt?: unknown }).odt === odt).length
+  /**
+   * Each report with this outdoor temperature that reached the page was stored exactly once: a second
+   * live listener would store it twice. (The controller may also report on its own timer meanwhile.)
+   */
+  const eachReportStoredOnce = (odt: number) =>
+    expect
+      .poll(async () => {
+        const received = receivedWithOdt(odt)
+        return received > 0 && (await writesWithOdt(odt)) === received
+      })
+      .toBe(true)
   /** Waits for the newest connection to have all three topics subscribed. */
   const subscribedConnection = async (n: number) =>
     expect.poll(() => sockets.length === n && sockets[n - 1]?.subacks === 3, { timeout: 15_000 }).toBe(true)
@@ -75,8 +103,12 @@ describe('the signed-in shell and its device link', () => {
     page.on('websocket', (ws) => {
       const entry = { ws, subacks: 0, closed: false }
       sockets.push(entry)
-      const read = packetReader((type) => {
+      const read = packetReader((type, flags, body) => {
         if (type === SUBACK) entry.subacks++
+        if (type === PUBLISH) {
+          const { topic, payload } = publishOf(flags, body)
+          if (topic.endsWith('/g')) reportsReceived.push(payload)
+        }
       })
       ws.on('framereceived', ({ payload }) =>
         read(typeof payload === 'string' ? Buffer.from(payload) : payload),
@@ -141,9 +173,10 @@ describe('the signed-in shell and its device link', () => {
     await subscribedConnection(2)
     await devstack.setOutdoor(serial, 3)
     await devstack.setOutdoor(serial, 4)
-    await expect.poll(() => writesWithOdt(4)).toBe(1)
-    expect(await writesWithOdt(3)).toBe(1)
-    expect(await writesWithOdt(2)).toBe(1)
+    await eachReportStoredOnce(4)
+    await eachReportStoredOnce(3)
+    // The report made while in the background arrives once, as the broker's retained one.
+    await eachReportStoredOnce(2)
     expect(sockets.filter((s) => !s.closed)).toHaveLength(1)
   })
 
@@ -156,7 +189,7 @@ describe('the signed-in shell and its device link', () => {
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })))
     await subscribedConnection(3)
     await devstack.setOutdoor(serial, 5)
-    await expect.poll(() => writesWithOdt(5)).toBe(1)
+    await eachReportStoredOnce(5)
     expect(sockets).toHaveLength(3)
     expect(sockets.filter((s) => !s.closed)).toHaveLength(1)
   })
