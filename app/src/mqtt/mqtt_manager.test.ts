@@ -11,6 +11,7 @@ import { screen } from '@testing-library/react'
 import { decodePayload, encodePayload, MqttManager, type MqttReceivedMessage } from './mqtt_manager'
 import { startTestBroker, type TestBroker } from './testing/aedes_broker'
 import { useNodeTransport } from './testing/node_transport'
+import { recorder } from '../test/mqtt_kit'
 
 const USER = 'x12m34567890'
 const PASSWORD = 'S3cret-pw'
@@ -42,20 +43,6 @@ afterEach(async () => {
     await new Promise((r) => s.close(r))
   }
 })
-
-/** The six callbacks, recording what they were called with. */
-function recorder() {
-  const events: string[] = []
-  const args = [
-    () => events.push('connected'),
-    () => events.push('disconnected'),
-    (t: string) => events.push(`subscribeFail ${t}`),
-    (t: string) => events.push(`subscribed ${t}`),
-    (t: string) => events.push(`unsubscribed ${t}`),
-    () => events.push('pong'),
-  ] as const
-  return { events, args }
-}
 
 /** The one element of a list, failing the test when there is not exactly one. */
 function only<T>(list: T[]): [T] {

@@ -6,6 +6,7 @@ import { startMosquitto, controllerUsername, type RunningMosquitto } from '../..
 import { MqttManager, type MqttReceivedMessage } from './mqtt_manager'
 import { decodePayload } from './mqtt_manager'
 import { useNodeTransport } from './testing/node_transport'
+import { recorder } from '../test/mqtt_kit'
 
 // The same client against a second, independent broker: Mosquitto 2.0 with accounts and ACL.
 const SERIAL = 'x12m34567890'
@@ -37,19 +38,6 @@ afterEach(async () => {
   await controller?.endAsync(true)
   controller = undefined
 })
-
-function recorder() {
-  const events: string[] = []
-  const args = [
-    () => events.push('connected'),
-    () => events.push('disconnected'),
-    (t: string) => events.push(`subscribeFail ${t}`),
-    (t: string) => events.push(`subscribed ${t}`),
-    (t: string) => events.push(`unsubscribed ${t}`),
-    () => events.push('pong'),
-  ] as const
-  return { events, args }
-}
 
 async function startController(): Promise<MqttClient> {
   const client = mqtt.connect(mosquitto.wsUrl, {

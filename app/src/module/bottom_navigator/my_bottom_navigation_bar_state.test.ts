@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { screen } from '@testing-library/react'
 import { locator } from '../../core/service_locator'
 import { MemoryPreferencesStore } from '../../platform/preferences'
-import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '../../platform/lifecycle'
 import { UserinfoController } from '../../controller/userinfo_controller'
 import { registerHttpClient } from '../../http/http_client'
 import { MqttManager } from '../../mqtt/mqtt_manager'
@@ -18,6 +17,7 @@ import { DeviceStatus } from './home/main/device_status'
 import { LastWill } from './home/main/last_will'
 import { ScheduleTask } from './home/main/schedule_task'
 import { MyBottomNavigationBarState } from './my_bottom_navigation_bar_state'
+import { TestLifecycle } from '../../test/mqtt_kit'
 
 // The schedule controller and the update checks are built elsewhere; these stand-ins record what
 // the shell hands them through its hooks.
@@ -64,18 +64,6 @@ const G = `velkor/s/${DEVICE}/g`
 const Q = `velkor/s/${DEVICE}/q`
 const T = `velkor/s/${DEVICE}/t`
 const S = `velkor/s/${DEVICE}/s`
-
-/** The phone's life cycle, driven by the test. */
-class TestLifecycle implements AppLifecycle {
-  readonly observers = new Set<AppLifecycleObserver>()
-  addObserver(o: AppLifecycleObserver): () => void {
-    this.observers.add(o)
-    return () => this.observers.delete(o)
-  }
-  emit(state: AppLifecycleState): void {
-    for (const o of [...this.observers]) o(state)
-  }
-}
 
 let broker: TestBroker
 let lifecycle: TestLifecycle

@@ -4,7 +4,6 @@ import WebSocket from 'ws'
 import { controllerUsername, startMosquitto, type RunningMosquitto } from '../../../../testing/mosquitto'
 import { locator } from '../../core/service_locator'
 import { MemoryPreferencesStore } from '../../platform/preferences'
-import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '../../platform/lifecycle'
 import { registerHttpClient } from '../../http/http_client'
 import { MqttManager } from '../../mqtt/mqtt_manager'
 import { useNodeTransport } from '../../mqtt/testing/node_transport'
@@ -14,22 +13,12 @@ import { SpKeys, SpUtil } from '../../utils/sp_util'
 import { UserInfo } from '../login/user_info'
 import { DeviceDetailPageController } from './home/device/device_detail_page_controller'
 import { MyBottomNavigationBarState } from './my_bottom_navigation_bar_state'
+import { TestLifecycle } from '../../test/mqtt_kit'
 
 // The shell's device link against a second, independent broker: Mosquitto with accounts and ACL.
 const DEVICE = 'x12m34567890'
 const PASSWORD = 'S3cret-pw'
 const CONTROLLER_PASSWORD = 'ctrl-secret'
-
-class TestLifecycle implements AppLifecycle {
-  readonly observers = new Set<AppLifecycleObserver>()
-  addObserver(o: AppLifecycleObserver): () => void {
-    this.observers.add(o)
-    return () => this.observers.delete(o)
-  }
-  emit(state: AppLifecycleState): void {
-    for (const o of [...this.observers]) o(state)
-  }
-}
 
 let mosquitto: RunningMosquitto
 let controller: MqttClient
