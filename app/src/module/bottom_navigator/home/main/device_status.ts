@@ -44,24 +44,6 @@ export interface DeviceStatusFields {
   coe?: number
 }
 
-const INT_KEYS = [
-  'tct',
-  'tdt',
-  'tcm',
-  'tdm',
-  'cct',
-  'cdt',
-  'ccm',
-  'cdm',
-  'atm',
-  'odt',
-  'fst',
-  'mod',
-  'ext',
-  'ign',
-  'sch',
-  'coe',
-] as const
 const REAL_KEYS = ['crt', 'trt', 'pwr'] as const
 /** Every key in the order the record is written and shown. */
 export const DEVICE_STATUS_KEYS = [
@@ -124,8 +106,7 @@ export class DeviceStatus implements DeviceStatusFields {
   static fromJson(json: unknown): DeviceStatus {
     const o = asJsonObject(json, 'DeviceStatus')
     const fields: DeviceStatusFields = {}
-    for (const key of INT_KEYS) fields[key] = readInt(o, key)
-    for (const key of REAL_KEYS) fields[key] = readReal(o, key)
+    for (const key of DEVICE_STATUS_KEYS) fields[key] = isReal(key) ? readReal(o, key) : readInt(o, key)
     return new DeviceStatus(fields)
   }
 
