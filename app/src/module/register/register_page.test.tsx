@@ -103,6 +103,8 @@ async function pickModel(name: string, action: '确定' | '取消') {
   const item = within(popup).getByText(name)
   fireEvent.click(item)
   await waitFor(() => expect(item.closest('[data-selected]')?.getAttribute('data-selected')).toBe('true'))
+  // The wheel hands its choice to the picker from a zero-delay timer; let that timer run before confirming.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
   await popupUser.click(within(popup).getByText(action))
 }
 
