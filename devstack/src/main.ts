@@ -39,15 +39,7 @@ async function main(): Promise<void> {
   )
   chmodSync(runFile, 0o600)
 
-  console.log(
-    `MQTT broker: ${printableUrl(stack.brokerUrl)}${stack.broker ? ` and ws://127.0.0.1:${stack.ports.http}/ws` : ' (external)'}`,
-  )
-  console.log(
-    `Demo account: serial ${settings.demoSerial}, password ${settings.demoPassword}, model ${demo?.model ?? settings.demoModel}, client id ${demo?.client ?? '?'}`,
-  )
-  console.log(`Velkor devstack ready at ${stack.url}`)
-  console.log(`admin API at ${stack.adminUrl} (token ${settings.adminToken})`)
-
+  // Before the ready lines: whoever reads them may signal at once.
   let stopping = false
   const stop = (signal: string): void => {
     if (stopping) return
@@ -70,6 +62,15 @@ async function main(): Promise<void> {
   }
   process.on('SIGINT', () => stop('SIGINT'))
   process.on('SIGTERM', () => stop('SIGTERM'))
+
+  console.log(
+    `MQTT broker: ${printableUrl(stack.brokerUrl)}${stack.broker ? ` and ws://127.0.0.1:${stack.ports.http}/ws` : ' (external)'}`,
+  )
+  console.log(
+    `Demo account: serial ${settings.demoSerial}, password ${settings.demoPassword}, model ${demo?.model ?? settings.demoModel}, client id ${demo?.client ?? '?'}`,
+  )
+  console.log(`Velkor devstack ready at ${stack.url}`)
+  console.log(`admin API at ${stack.adminUrl} (token ${settings.adminToken})`)
 }
 
 main().catch((e: unknown) => {
