@@ -13,6 +13,8 @@ export default defineConfig({
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
           restoreMocks: true,
+          testTimeout: 15000,
+          expect: { poll: { timeout: 5000 } },
         },
       },
       {
@@ -33,6 +35,8 @@ export default defineConfig({
           globalSetup: ['e2e/support/global_setup.ts'],
           testTimeout: 90000,
           hookTimeout: 120000,
+          // Journeys poll across the broker and the simulated controller; a loaded CI machine is slow.
+          expect: { poll: { timeout: 15000 } },
           fileParallelism: false,
         },
       },

@@ -2,11 +2,14 @@ import { afterEach } from 'vitest'
 
 // Files that run in the node environment (sockets, mqtt.js) have no DOM to render into.
 if (typeof document !== 'undefined') {
-  const { cleanup } = await import('@testing-library/react')
+  const { cleanup, configure } = await import('@testing-library/react')
   const { installAntdRender } = await import('../app/antd_render')
 
   // The same render hook as the app's entry, so toasts and dialogs appear in screen tests.
   installAntdRender()
+
+  // Screens wait on real sockets and servers; on a loaded machine a second is not always enough.
+  configure({ asyncUtilTimeout: 5000 })
 
   afterEach(() => {
     cleanup()
