@@ -35,11 +35,17 @@ describe('watching and controlling the boiler', () => {
 
   it('the home tab shows the live values of the simulated boiler', async () => {
     await devstack.report(serial)
-    const s = await status()
+    // What the home tab shows against what the controller last published (a report may come meanwhile).
+    const shownAndReported = async () => {
+      const s = (await devstack.state(serial)).reported
+      return {
+        shown: [...(await homeValues('present')).slice(0, 1), ...(await homeValues('target'))],
+        reported: s && [String(s.cdt), String(s.tdt), String(s.tct), s.trt.toFixed(1)],
+      }
+    }
     await expect
-      .poll(() => homeValues('target'), { timeout: 15000 })
-      .toEqual([String(s.tdt), String(s.tct), s.trt.toFixed(1)])
-    expect((await homeValues('present'))[0]).toBe(String(s.cdt))
+      .poll(shownAndReported)
+      .toSatisfy(({ shown, reported }) => JSON.stringify(shown) === JSON.stringify(reported))
     expect(await page.locator('.home__badge').count()).toBe(0)
     await screenshot(page, 'home')
   })

@@ -60,6 +60,8 @@ export interface ControllerState {
   intervalSeconds: number
   spellEndsAt: string | null
   status: ControllerStatus
+  /** The status record last published (the model moves on between reports). */
+  reported: ControllerStatus | null
   lastWill: ControllerPresence
   tsk: string
 }
@@ -92,8 +94,21 @@ export interface Devstack {
   report(serial: string): Promise<ControllerState>
   setFirmware(version: string): Promise<unknown>
   setAppUpdate(update: { ver: string; desc?: string; url?: string }): Promise<unknown>
-  addArticle(article: { title: string; short: string; body?: string; url?: string; img?: string }): Promise<unknown>
-  createAccount(account: { device: string; password: string; model?: string; realname?: string; address?: string; phone?: string }): Promise<AccountInfo>
+  addArticle(article: {
+    title: string
+    short: string
+    body?: string
+    url?: string
+    img?: string
+  }): Promise<unknown>
+  createAccount(account: {
+    device: string
+    password: string
+    model?: string
+    realname?: string
+    address?: string
+    phone?: string
+  }): Promise<AccountInfo>
   /** Everything the devstack printed so far. */
   output(): string
   stop(): Promise<void>
@@ -131,17 +146,24 @@ export async function startDevstack(opts: StartOptions = {}): Promise<Devstack> 
   if (opts.staticDir) env.STATIC_DIR = opts.staticDir
   else delete env.STATIC_DIR
 
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(repo, 'devstack', 'src', 'main.ts')], {
-    cwd: repo,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repo, 'devstack', 'src', 'main.ts')],
+    {
+      cwd: repo,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
   let output = ''
   let exited = false
   const exit = new Promise<void>((done) => child.once('exit', () => ((exited = true), done())))
 
   const ready = new Promise<{ url: string; adminUrl: string }>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`devstack did not start in time:\n${output}`)), opts.timeoutMs ?? 60_000)
+    const timer = setTimeout(
+      () => fail(new Error(`devstack did not start in time:\n${output}`)),
+      opts.timeoutMs ?? 60_000,
+    )
     const onData = (b: Buffer): void => {
       output += b.toString()
       const url = /Velkor devstack ready at (http:\/\/\S+)/.exec(output)?.[1]
@@ -196,13 +218,19 @@ export async function startDevstack(opts: StartOptions = {}): Promise<Devstack> 
     url: urls.url,
     brokerWsUrl: urls.url.replace(/^http/, 'ws') + '/ws',
     adminUrl: urls.adminUrl,
-    demo: { ...DEMO, ...(opts.env?.DEMO_SERIAL ? { serial: opts.env.DEMO_SERIAL } : {}), ...(opts.env?.DEMO_PASSWORD ? { password: opts.env.DEMO_PASSWORD } : {}), ...(opts.env?.DEMO_MODEL ? { model: opts.env.DEMO_MODEL } : {}) },
+    demo: {
+      ...DEMO,
+      ...(opts.env?.DEMO_SERIAL ? { serial: opts.env.DEMO_SERIAL } : {}),
+      ...(opts.env?.DEMO_PASSWORD ? { password: opts.env.DEMO_PASSWORD } : {}),
+      ...(opts.env?.DEMO_MODEL ? { model: opts.env.DEMO_MODEL } : {}),
+    },
     admin,
     state: (serial) => admin(`/api/controllers/${encodeURIComponent(serial)}`) as Promise<ControllerState>,
     injectFault: (serial, code) => ctl(serial, 'fault', { code }),
     clearFault: (serial) => ctl(serial, 'fault/clear'),
     setOnline: (serial, online) => ctl(serial, 'online', { online }),
-    pairSensor: (serial, paired, voltage) => ctl(serial, 'sensor', voltage === undefined ? { paired } : { paired, voltage }),
+    pairSensor: (serial, paired, voltage) =>
+      ctl(serial, 'sensor', voltage === undefined ? { paired } : { paired, voltage }),
     setOutdoor: (serial, celsius) => ctl(serial, 'outdoor', { celsius }),
     setWaterHeater: (serial, typ) => ctl(serial, 'water-heater', { typ }),
     command: (serial, command) => ctl(serial, 'command', { command }),

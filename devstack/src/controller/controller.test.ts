@@ -22,7 +22,9 @@ class RecordingLink implements ControllerLink {
     return Promise.resolve()
   }
   on(kind: string): { payload: string; at: number; rec: Record<string, unknown> }[] {
-    return this.sent.filter((m) => m.topic.endsWith('/' + kind)).map((m) => ({ ...m, rec: JSON.parse(m.payload) as Record<string, unknown> }))
+    return this.sent
+      .filter((m) => m.topic.endsWith('/' + kind))
+      .map((m) => ({ ...m, rec: JSON.parse(m.payload) as Record<string, unknown> }))
   }
 }
 
@@ -112,6 +114,14 @@ describe('simulated controller timing', () => {
     expect(faults).toEqual([3])
     expect(ctl.snapshot().status).toMatchObject({ fst: 0, mod: 0, cdm: 0, ccm: 0 })
     expect(link.on('q').at(-1)!.rec).toMatchObject({ act: 1, flt: 3 })
+  })
+
+  it('keeps the status as last published beside the model, which moves on between reports', () => {
+    ctl.command('{"tdt":60.0}')
+    vi.advanceTimersByTime(30_000)
+    const { status, reported } = ctl.snapshot()
+    expect(reported).toEqual(link.on('g').at(-1)!.rec)
+    expect(status.cdt).toBeGreaterThan(reported!.cdt)
   })
 
   it('upgrades: away for a while, then back with the latest firmware and a fresh running time', () => {

@@ -50,6 +50,8 @@ export interface ControllerSnapshot {
   intervalSeconds: number
   spellEndsAt: string | null
   status: DeviceStatus
+  /** The status as last published; the model moves on between reports. */
+  reported: DeviceStatus | null
   lastWill: LastWill
   tsk: string
 }
@@ -68,6 +70,7 @@ export class SimulatedController {
   private bootAt = Date.now()
   private modelAt = Date.now()
   private lastPresenceAt = 0
+  private lastReported: DeviceStatus | null = null
   private baseInterval = DEFAULT_INTERVAL_S
   private spellInterval = 0
   private spellEndsAt = 0
@@ -84,7 +87,10 @@ export class SimulatedController {
     this.opts = opts
     this.noise = rng(device)
     this.t = topics(device)
-    this.link = opts.link(device, { onConnected: () => this.connectedNow(), onCommand: (text) => this.command(text) })
+    this.link = opts.link(device, {
+      onConnected: () => this.connectedNow(),
+      onCommand: (text) => this.command(text),
+    })
   }
 
   start(): void {
@@ -125,7 +131,13 @@ export class SimulatedController {
       intervalSeconds: this.interval(),
       spellEndsAt: this.spellEndsAt > Date.now() ? new Date(this.spellEndsAt).toISOString() : null,
       status: statusOf(this.s),
-      lastWill: lastWillOf(this.s, this.device, this.online && this.connected ? 1 : 0, Date.now() - this.bootAt),
+      reported: this.lastReported,
+      lastWill: lastWillOf(
+        this.s,
+        this.device,
+        this.online && this.connected ? 1 : 0,
+        Date.now() - this.bootAt,
+      ),
       tsk: this.s.tsk,
     }
   }
@@ -207,7 +219,9 @@ export class SimulatedController {
     this.catchUp()
     // A zero-length step lets the burner follow a setting changed this very moment.
     step(this.s, 0, this.noise)
-    this.publish(this.t.status, encodeRecord(statusOf(this.s)), true)
+    const status = statusOf(this.s)
+    if (this.connected) this.lastReported = status
+    this.publish(this.t.status, encodeRecord(status), true)
     if (Date.now() - this.lastPresenceAt >= PRESENCE_EVERY_MS) this.publishPresence()
     this.scheduleReport()
   }
