@@ -64,6 +64,15 @@ describe('watching and controlling the boiler', () => {
     await page.getByRole('switch').click()
     await expect.poll(async () => (await status()).tdm).toBe(0)
     await page.getByText('指令发送成功！').first().waitFor()
+    // A toast over the controls takes no taps: what lies under it gets them.
+    const hitUnderToast = await page
+      .locator('.adm-toast-main', { hasText: '指令发送成功！' })
+      .first()
+      .evaluate((toast) => {
+        const r = toast.getBoundingClientRect()
+        return !!document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.adm-toast-main')
+      })
+    expect(hitUnderToast).toBe(false)
     // The next report shows it: the switch stays off and "+" does nothing.
     await devstack.report(serial)
     await expect.poll(switchChecked).toBe('false')
