@@ -294,6 +294,24 @@ describe('MyBottomNavigationBarState life cycle', () => {
     expect(errors()).toEqual([])
   })
 
+  it('a resume whose new connection is refused keeps the working one: reports still reach the screens once', async () => {
+    locator.lazyPut(UserinfoController, () => new UserinfoController())
+    await started()
+    broker.aedes.authenticate = (_c, _u, _p, done) =>
+      done(Object.assign(new Error('no'), { returnCode: 5 }), null)
+    lifecycle.emit('resumed')
+    await vi.waitFor(() =>
+      expect(errors()).toEqual([expect.stringMatching(/^client exception- Connection refused/)]),
+    )
+    await report(G, '{"tdt":46}')
+    expect(DeviceDetailPageController.to().deviceStatus.tdt).toBe(46)
+    expect(MqttManager.getInstance().messageListenerCount).toBe(1)
+    expect(MqttManager.getInstance().publishMessage('{"tdm":1}')).toBe(true)
+    expect((await broker.nextPublish((p) => p.payload.toString() === '{"tdm":1}')).topic).toBe(S)
+    expect(count('onDisconnected()回调，mqtt断开连接')).toBe(0)
+    expect(broker.aedes.connectedClients).toBe(1)
+  })
+
   it('fifty pause and resume cycles leave one listener: a report is dispatched once', async () => {
     await started()
     for (let i = 1; i <= 50; i++) {
