@@ -191,9 +191,9 @@ export class MqttManager {
     const previous = this._session
     this._session = session
     if (previous) {
-      // An attempt still trying cannot be the working connection: stop it now.
-      if (previous.state === 'connecting' || previous.state === 'created') this._release(previous)
-      else previous.standby = true
+      // Only a connection that is up can be the working one; an attempt still trying is stopped now.
+      if (previous.state === 'connected' || previous.state === 'closing') previous.standby = true
+      else this._release(previous)
       session.retired.push(previous, ...previous.retired)
       previous.retired = []
     }

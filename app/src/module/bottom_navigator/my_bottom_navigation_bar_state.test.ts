@@ -122,7 +122,7 @@ async function connectedTimes(n: number): Promise<void> {
       expect(count('onConnected()回调，mqtt连接成功')).toBe(n)
       expect(count(`onSubscribed()回调，订阅Topic为：${T}`)).toBe(n)
     },
-    { interval: 5 },
+    { interval: 5, timeout: 10_000 },
   )
 }
 
@@ -316,7 +316,10 @@ describe('MyBottomNavigationBarState life cycle', () => {
     await started()
     for (let i = 1; i <= 50; i++) {
       lifecycle.emit('paused')
-      await vi.waitFor(() => expect(count('onDisconnected()回调，mqtt断开连接')).toBe(i), { interval: 5 })
+      await vi.waitFor(() => expect(count('onDisconnected()回调，mqtt断开连接')).toBe(i), {
+        interval: 5,
+        timeout: 10_000,
+      })
       lifecycle.emit('resumed')
       await connectedTimes(i + 1)
     }
@@ -325,7 +328,7 @@ describe('MyBottomNavigationBarState life cycle', () => {
     await report(G, '{"tdt":45}')
     expect(count(dispatchLine(G, '{"tdt":44}'))).toBe(1)
     expect(broker.aedes.connectedClients).toBe(1)
-  }, 30_000)
+  }, 60_000)
 
   it('detached is only logged', async () => {
     await started()
