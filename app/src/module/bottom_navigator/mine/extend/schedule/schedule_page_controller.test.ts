@@ -79,7 +79,12 @@ describe('SchedulePageController.taskDecode', () => {
 
 describe('SchedulePageController life', () => {
   it('starts empty and switched off, with a record without "tsk"', () => {
-    expect([c.schIsOpen, c.listData, c.rawStrList, c.scheduleTask]).toEqual([false, [], [], new ScheduleTask()])
+    expect([c.schIsOpen, c.listData, c.rawStrList, c.scheduleTask]).toEqual([
+      false,
+      [],
+      [],
+      new ScheduleTask(),
+    ])
   })
 
   it('changes nothing once closed through the locator, and a new one starts afresh', () => {
