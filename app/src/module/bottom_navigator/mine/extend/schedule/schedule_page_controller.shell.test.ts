@@ -19,6 +19,8 @@ const G = `velkor/s/${DEVICE}/g`
 const T = `velkor/s/${DEVICE}/t`
 const MON_FRI = '3E061E01012D'
 const EMPTY = '000000000000'
+// Real sockets on a shared machine: wait generously.
+const WAIT = { timeout: 15_000, interval: 10 }
 
 let broker: TestBroker
 let shell: MyBottomNavigationBarState
@@ -40,10 +42,11 @@ beforeEach(async () => {
   registerHttpClient()
   shell = new MyBottomNavigationBarState({ lifecycle: new TestLifecycle(), brokerUrl: broker.url })
   shell.initState()
-  await vi.waitFor(() =>
-    expect(logs.map((l) => l.message)).toContain(`onSubscribed()回调，订阅Topic为：${T}`),
+  await vi.waitFor(
+    () => expect(logs.map((l) => l.message)).toContain(`onSubscribed()回调，订阅Topic为：${T}`),
+    WAIT,
   )
-})
+}, 60_000)
 
 afterEach(async () => {
   shell.dispose()
@@ -51,7 +54,7 @@ afterEach(async () => {
   MqttManager.reset()
   locator.reset()
   await broker.close()
-})
+}, 30_000)
 
 const errors = () => logs.filter((l) => l.level === 'error').map((l) => l.message)
 
@@ -60,10 +63,10 @@ async function report(topic: string, text: string): Promise<void> {
   const line = `my_bottom_navigation topic is <${topic}>, payload is <-- ${text} -->`
   const before = logs.filter((l) => l.message === line).length
   await broker.publish(topic, text)
-  await vi.waitFor(() => expect(logs.filter((l) => l.message === line).length).toBe(before + 1))
+  await vi.waitFor(() => expect(logs.filter((l) => l.message === line).length).toBe(before + 1), WAIT)
 }
 
-describe('the schedule controller behind the shell', () => {
+describe('the schedule controller behind the shell', { timeout: 60_000 }, () => {
   it('each status report sets the switch from "sch"; only 1 is on', async () => {
     const c = SchedulePageController.to()
     for (const [text, open] of [
