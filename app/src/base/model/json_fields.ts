@@ -86,3 +86,18 @@ export function readList<T>(json: JsonObject, key: string, item: (element: unkno
   if (!Array.isArray(v)) throw new MalformedRecordError(`"${key}" is not a list: ${describeValue(v)}`)
   return v.map(item)
 }
+
+/** Deeper than any record of this system nests; a value past it is not one of them. */
+export const MAX_RECORD_DEPTH = 32
+
+/** Whether a decoded value nests lists and objects more than `limit` levels; walks without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]]
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [v, depth] = next
+    if (typeof v !== 'object' || v === null) continue
+    if (depth > limit) return true
+    for (const child of Object.values(v)) pending.push([child, depth + 1])
+  }
+  return false
+}
