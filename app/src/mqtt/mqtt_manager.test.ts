@@ -8,6 +8,7 @@ import { UserinfoController } from '../controller/userinfo_controller'
 import { UserInfo } from '../module/login/user_info'
 import { ToastUtil } from '../utils/toast_util'
 import { screen } from '@testing-library/react'
+import { Toast } from 'antd-mobile'
 import { decodePayload, encodePayload, MqttManager, type MqttReceivedMessage } from './mqtt_manager'
 import { startTestBroker, type TestBroker } from './testing/aedes_broker'
 import { useNodeTransport } from './testing/node_transport'
@@ -285,6 +286,9 @@ describe('MqttManager against Aedes', () => {
   })
 
   it("publishMessage sends on the account's command topic and says so in the log", async () => {
+    // The failure toasts of the cases before may still be on their way out.
+    Toast.clear()
+    await vi.waitFor(() => expect(screen.queryByText('指令发送失败！')).toBeNull())
     broker = await startTestBroker()
     signedIn(USER)
     const { manager } = await connected()
