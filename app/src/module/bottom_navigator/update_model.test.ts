@@ -34,10 +34,7 @@ describe('UpdateModel', () => {
     )
   })
 
-  it.each([[[]], ['text'], [null], [{ ver: 210 }], [{ success: '1' }]])(
-    'refuses %j',
-    (json) => {
-      expect(() => UpdateModel.fromJson(json)).toThrow(MalformedRecordError)
-    },
-  )
+  it.each([[[]], ['text'], [null], [{ ver: 210 }], [{ success: '1' }]])('refuses %j', (json) => {
+    expect(() => UpdateModel.fromJson(json)).toThrow(MalformedRecordError)
+  })
 })
