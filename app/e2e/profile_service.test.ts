@@ -122,6 +122,71 @@ describe('the service and profile tabs against the local cloud', () => {
     await page.context().close()
   })
 
+  it('the "我的" tab shows the boiler, its menu opens its screens, and sign-out leaves an empty store', async () => {
+    const { serial, password, model } = devstack.demo
+    const page = await newPhonePage(browser, devstack.url)
+    await signIn(page, serial, password)
+    await tab(page, '我的').click()
+    const mine = topScreen(page).locator('.mine')
+    await mine.getByText('V 1.0.3').waitFor()
+    expect(await mine.locator('.mine__serial').textContent()).toBe(serial.toUpperCase())
+    expect(await mine.getByText(`型号：${model}`).count()).toBe(1)
+    expect(await mine.locator('.mine__picture').getAttribute('src')).toBe('images/ic_mine_devices1.png')
+    expect(
+      await mine.locator('.mine__picture').evaluate((i) => (i as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0)
+    expect(await mine.locator('.mine__row').allTextContents()).toEqual([
+      '关于设备',
+      '扩展功能',
+      '修改信息',
+      '登录密码修改',
+      '系统版本V 1.0.3',
+      '退出登录',
+    ])
+    await screenshot(page, 'mine')
+    await fitsEveryPhone(page)
+
+    // Each row opens its screen by name, and back returns to the tab.
+    for (const [row, path] of [
+      ['关于设备', '/device_info'],
+      ['扩展功能', '/extend'],
+      ['修改信息', '/modify_info'],
+      ['登录密码', '/change_password'],
+    ] as const) {
+      await mine.getByRole('button', { name: row }).click()
+      await expect.poll(() => new URL(page.url()).pathname).toBe(path)
+      await page.goBack()
+      await mine.getByText('退出登录').waitFor()
+    }
+    await mine.getByText('系统版本').click()
+    expect(new URL(page.url()).pathname).toBe('/bottom_navigator')
+    expect(await page.getByRole('alertdialog').count()).toBe(0)
+
+    // Fast reports, so that the sign-out's return to one a minute shows at the controller.
+    await devstack.command(serial, { mon: '5' })
+    await expect.poll(async () => (await devstack.state(serial)).intervalSeconds).toBe(5)
+
+    await mine.getByRole('button', { name: '退出登录' }).click()
+    const alert = page.getByRole('alertdialog')
+    await alert.waitFor()
+    expect(await alert.textContent()).toContain('您确定要退出吗？')
+    await screenshot(page, 'mine_sign_out')
+    await alert.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => alert.count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLoginKey'))).toBe('true')
+
+    await mine.getByRole('button', { name: '退出登录' }).click()
+    await alert.getByRole('button', { name: '退出' }).click()
+    await topScreen(page).getByRole('heading', { name: '登录' }).waitFor()
+    await expect.poll(async () => (await devstack.state(serial)).intervalSeconds).toBe(60)
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+    expect(await page.getByText('指令发送成功！').count()).toBe(0)
+    // Back does not return to the shell.
+    await page.goBack().catch(() => undefined)
+    expect(await page.locator('.shell').count()).toBe(0)
+    await page.context().close()
+  })
+
   it('an x-series boiler gets the X table', async () => {
     const account = { device: 'x21m00000042', password: 'velkorx2024', model: 'VELKOR-36C' }
     await devstack.createAccount(account)

@@ -1,17 +1,22 @@
 import type { Root } from 'react-dom/client'
 import { Global } from '../global'
-import { MyApp } from './my_app'
-import { StartErrorPage } from './start_error_page'
+import { firstRoute, MyApp } from './my_app'
+import { loadRoute } from './routes'
 import { prepareStatusBar } from '../platform/status_bar'
 
-/** Shows nothing until the store is open, then the app; a store that cannot open gets a retry page. */
+/** Shows nothing until the store is open and the first screen loaded, then the app; a store that cannot open gets a retry page. */
 export async function startApp(root: Root): Promise<void> {
   try {
     await Global.init()
   } catch {
+    // Its pictures (antd-mobile's ErrorBlock) are loaded only on this rare path.
+    const { StartErrorPage } = await import('./start_error_page')
     root.render(<StartErrorPage onRetry={() => void startApp(root)} />)
     return
   }
   void prepareStatusBar()
+  // The first screen draws in the first render, with no blank page before it. A failed load is
+  // left to the screen, which tries again and fails its render as any screen would.
+  await loadRoute(firstRoute()).catch(() => undefined)
   root.render(<MyApp />)
 }
