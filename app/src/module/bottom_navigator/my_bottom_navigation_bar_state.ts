@@ -323,6 +323,8 @@ export class MyBottomNavigationBarState {
     this._stopLifecycle = undefined
     this._stopListener?.()
     this._stopListener = undefined
+    this._updates?.dispose?.()
+    this._updates = undefined
     locator.delete(DeviceDetailPageController)
     locator.delete(DeviceLinkController)
     removeScheduleController()
