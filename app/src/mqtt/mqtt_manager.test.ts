@@ -380,7 +380,8 @@ describe('MqttManager against Aedes', () => {
       first.manager.init(CLIENT, broker.url)
       await first.manager.connect(USER, PASSWORD, ...second.args)
       expect(connects).toBe(fault === 'refuse' ? 2 : 4)
-      expect(second.events).toEqual([])
+      // The attempt ends connected, on the connection that was kept.
+      expect(second.events).toEqual(['connected'])
       expect(first.manager.isConnected).toBe(true)
       expect(first.manager.messageListenerCount).toBe(1)
       await broker.publish(`velkor/s/${USER}/g`, '{"tdt":56}')
@@ -390,11 +391,10 @@ describe('MqttManager against Aedes', () => {
         '{"tdm":1}',
       )
       expect(broker.aedes.connectedClients).toBe(1)
-      // The working connection's own callbacks are back: its end is reported.
+      // Its end is reported to the attempt that now stands on it, not to the first caller.
       first.manager.disconnect()
-      await vi.waitFor(() =>
-        expect(first.events).toEqual(['connected', `subscribed velkor/s/${USER}/g`, 'disconnected']),
-      )
+      await vi.waitFor(() => expect(second.events).toEqual(['connected', 'disconnected']))
+      expect(first.events).toEqual(['connected', `subscribed velkor/s/${USER}/g`])
     },
   )
 

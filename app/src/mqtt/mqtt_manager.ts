@@ -160,7 +160,7 @@ export class MqttManager {
    * Makes a new client for the broker with this client identifier. The one before goes quiet (its
    * callbacks get nothing more) but keeps its listeners until the new client is connected; then it
    * is released and closed. Should the new connection fail, a previous one still connected is
-   * current again, as if the new client had never been made.
+   * current again and stands for the new attempt (see `_restoreRetired`).
    */
   init(clientId: string | undefined, brokerUrl: string = settings.brokerUrl): void {
     const secret: { password?: string } = {}
@@ -234,20 +234,24 @@ export class MqttManager {
 
   /**
    * After a failed attempt: the newest replaced client still connected is current again, with its
-   * callbacks and listeners; the failed client and any other replaced one are closed. False when
-   * none is left to go back to.
+   * listeners and the failed attempt's callbacks, whose connected callback is then called, so
+   * the caller of this attempt hears that it has a connection and later hears its end. The failed
+   * client and any other replaced one are closed. False when none is left to go back to.
    */
   private _restoreRetired(failed: Session): boolean {
     const working = failed.retired.find((s) => s.state === 'connected' && !s.released)
     if (!working || failed.released || failed.cancelled || this._session !== failed) return false
+    const callbacks = failed.callbacks
     failed.retired = failed.retired.filter((s) => s !== working)
     this._closeRetired(failed)
     this._release(failed)
     failed.client.end(true)
     failed.state = 'down'
     working.standby = false
+    working.callbacks = callbacks
     this._session = working
     LogUtil.getInstance().w('mqtt kept the connection before, the new one failed')
+    this._call(working, (c) => c.onConnected())
     return true
   }
 

@@ -13,6 +13,7 @@ import { SpKeys, SpUtil } from '../../utils/sp_util'
 import { ToastUtil } from '../../utils/toast_util'
 import { UserInfo } from '../login/user_info'
 import { DeviceDetailPageController } from './home/device/device_detail_page_controller'
+import { DeviceLinkController } from './device_link_controller'
 import { DeviceStatus } from './home/main/device_status'
 import { LastWill } from './home/main/last_will'
 import { ScheduleTask } from './home/main/schedule_task'
@@ -315,6 +316,7 @@ describe('MyBottomNavigationBarState life cycle', () => {
     expect((await broker.nextPublish((p) => p.payload.toString() === '{"tdm":1}')).topic).toBe(S)
     expect(count('onDisconnected()回调，mqtt断开连接')).toBe(0)
     expect(broker.aedes.connectedClients).toBe(1)
+    expect(DeviceLinkController.to().connectionState).toBe('connected')
   })
 
   it('fifty pause and resume cycles leave one listener: a report is dispatched once', async () => {
