@@ -1,6 +1,8 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react'
 import { RouteNames, type RouteName } from './route_names'
 
+const APP_NAME = 'Velkor伴侣'
+
 type ScreenModule = Promise<{ default: ComponentType }>
 
 interface RouteEntry {
@@ -75,11 +77,26 @@ const screens = Object.fromEntries(
   (Object.keys(routeTable) as RouteName[]).map((name) => [name, lazy(routeTable[name].load)]),
 ) as Record<RouteName, LazyExoticComponent<ComponentType>>
 
+/** What a screen shows while its code is still loading: a spinner, never a white page. */
+function RouteLoading() {
+  return (
+    <div className="page page--loading" role="status" aria-label="加载中">
+      <div className="route-spinner" />
+    </div>
+  )
+}
+
+/** The document title while the named screen is on top. */
+export function documentTitle(name: RouteName): string {
+  const title = routeTable[name].title
+  return title === APP_NAME ? APP_NAME : `${title} - ${APP_NAME}`
+}
+
 /** Renders the named screen, loading it first when needed. */
 export function RouteScreen({ name }: { name: RouteName }) {
   const Screen = screens[name]
   return (
-    <Suspense fallback={<div className="page page--loading" />}>
+    <Suspense fallback={<RouteLoading />}>
       <Screen />
     </Suspense>
   )
