@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react'
+import { useEffect, useState, type ComponentType } from 'react'
 import { RouteNames, type RouteName } from './route_names'
 
 const APP_NAME = 'Velkor伴侣'
@@ -73,9 +73,8 @@ export const routeTable: Record<RouteName, RouteEntry> = {
   },
 }
 
-const screens = Object.fromEntries(
-  (Object.keys(routeTable) as RouteName[]).map((name) => [name, lazy(routeTable[name].load)]),
-) as Record<RouteName, LazyExoticComponent<ComponentType>>
+const loaded = new Map<RouteName, ComponentType>()
+const loading = new Map<RouteName, Promise<ComponentType>>()
 
 /** What a screen shows while its code is still loading: a spinner, never a white page. */
 function RouteLoading() {
@@ -92,12 +91,41 @@ export function documentTitle(name: RouteName): string {
   return title === APP_NAME ? APP_NAME : `${title} - ${APP_NAME}`
 }
 
-/** Renders the named screen, loading it first when needed. */
+/** Loads the named screen's module once; every caller shares that load. A failed load is tried again. */
+export function loadRoute(name: RouteName): Promise<ComponentType> {
+  let load = loading.get(name)
+  if (!load) {
+    load = routeTable[name].load().then((m) => {
+      loaded.set(name, m.default)
+      return m.default
+    })
+    load.catch(() => loading.delete(name))
+    loading.set(name, load)
+  }
+  return load
+}
+
+/**
+ * Renders the named screen: at once when its module is loaded, else a spinner until it is.
+ * Not Suspense: React holds content back for up to 300 ms after a Suspense fallback showed.
+ */
 export function RouteScreen({ name }: { name: RouteName }) {
-  const Screen = screens[name]
-  return (
-    <Suspense fallback={<RouteLoading />}>
-      <Screen />
-    </Suspense>
-  )
+  const [state, setState] = useState<{ screen?: ComponentType; error?: Error }>(() => ({
+    screen: loaded.get(name),
+  }))
+  useEffect(() => {
+    if (state.screen) return
+    let live = true
+    loadRoute(name).then(
+      (screen) => live && setState({ screen }),
+      (e: unknown) => live && setState({ error: e instanceof Error ? e : new Error(String(e)) }),
+    )
+    return () => {
+      live = false
+    }
+  }, [name, state.screen])
+  // A screen that cannot load fails the render, as a lazy screen would.
+  if (state.error) throw state.error
+  const Screen = state.screen
+  return Screen ? <Screen /> : <RouteLoading />
 }

@@ -1,10 +1,11 @@
 import type { Root } from 'react-dom/client'
 import { Global } from '../global'
-import { MyApp } from './my_app'
+import { firstRoute, MyApp } from './my_app'
+import { loadRoute } from './routes'
 import { StartErrorPage } from './start_error_page'
 import { prepareStatusBar } from '../platform/status_bar'
 
-/** Shows nothing until the store is open, then the app; a store that cannot open gets a retry page. */
+/** Shows nothing until the store is open and the first screen loaded, then the app; a store that cannot open gets a retry page. */
 export async function startApp(root: Root): Promise<void> {
   try {
     await Global.init()
@@ -13,5 +14,8 @@ export async function startApp(root: Root): Promise<void> {
     return
   }
   void prepareStatusBar()
+  // The first screen draws in the first render, with no blank page before it. A failed load is
+  // left to the screen, which tries again and fails its render as any screen would.
+  await loadRoute(firstRoute()).catch(() => undefined)
   root.render(<MyApp />)
 }

@@ -194,21 +194,43 @@ describe('HttpClient against a real server', () => {
 })
 
 describe('registerHttpClient', () => {
-  it('builds nothing until the first lookup and then only once', () => {
+  it('builds the engine at the first request, not at the lookup, and only once', async () => {
     const create = vi.spyOn(axios, 'create')
+    handler = reply(200, '{"success":1}')
     registerHttpClient(new HttpConfig({ baseUrl }))
-    expect(create).not.toHaveBeenCalled()
     const first = locator.find(HttpClient)
-    const second = locator.find(HttpClient)
-    expect(second).toBe(first)
+    expect(locator.find(HttpClient)).toBe(first)
+    expect(create).not.toHaveBeenCalled()
+    const replies = await Promise.all([first.get('/velkor/a'), first.post('/velkor/b', {})])
+    await first.get('/velkor/c')
+    expect(replies.map((r) => r.ok)).toEqual([true, true])
     expect(create).toHaveBeenCalledTimes(1)
     expect(create.mock.calls[0]?.[0]).toMatchObject({ baseURL: baseUrl, timeout: 60000 })
   })
 
-  it('uses the service base URL and sends the User-Agent where it may be set', () => {
+  it('answers a failure when the engine cannot be loaded, and loads it again on the next request', async () => {
+    handler = reply(200, '{"success":1}')
+    const load = vi
+      .fn<() => Promise<AppDio>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(new AppDio(new HttpConfig({ baseUrl })))
+    const c = new HttpClient(load)
+    expect(outcome(await c.get('/velkor/a'))).toEqual({
+      ok: false,
+      kind: 'UnknownException',
+      message: 'Error: Failed to fetch dynamically imported module',
+      code: undefined,
+    })
+    expect((await c.get('/velkor/a')).ok).toBe(true)
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('uses the service base URL and sends the User-Agent where it may be set', async () => {
     const create = vi.spyOn(axios, 'create')
     registerHttpClient()
-    locator.find(HttpClient)
+    // Only the engine's set-up matters here, not where the request goes.
+    void locator.find(HttpClient).get('/velkor/a')
+    await vi.waitFor(() => expect(create).toHaveBeenCalled())
     expect(create.mock.calls[0]?.[0]).toMatchObject({
       baseURL: settings.serviceBaseUrl,
       headers: { 'User-Agent': USER_AGENT, 'Content-Type': 'application/json' },

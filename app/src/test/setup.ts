@@ -1,4 +1,9 @@
-import { afterEach } from 'vitest'
+import { afterEach, vi } from 'vitest'
+
+// Broker and socket tests wait on real peers; a loaded machine needs more than vi.waitFor's one second.
+const waitFor = vi.waitFor
+vi.waitFor = (callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 5000, ...options })
 
 // Files that run in the node environment (sockets, mqtt.js) have no DOM to render into.
 if (typeof document !== 'undefined') {

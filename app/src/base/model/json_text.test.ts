@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { encodeJson, real } from './json_text'
-import { MalformedRecordError, readInt, readReal, readText } from './json_fields'
+import { encodeJson, encodeJsonForLog, real } from './json_text'
+import { MalformedRecordError, nestsDeeperThan, readInt, readReal, readText } from './json_fields'
 
 describe('encodeJson', () => {
   it.each([
@@ -41,5 +41,27 @@ describe('field readers', () => {
     [readText, { v: 3 }],
   ] as const)('%o rejects %j', (reader, json) => {
     expect(() => reader(json, 'v')).toThrow(MalformedRecordError)
+  })
+})
+
+describe('values of any depth', () => {
+  const deep = JSON.parse(`{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`) as unknown
+
+  it('the log form writes a reply nested 5,000 levels in a few characters, and a flat one as encodeJson', () => {
+    expect(encodeJsonForLog(deep, 3)).toBe('{"a":[[[…]]]}')
+    expect(encodeJsonForLog({ tdt: real(55), l: [1, 'x'] })).toBe('{"tdt":55.0,"l":[1,"x"]}')
+  })
+
+  it.each([
+    [{ a: [1, { b: 2 }] }, 3, false],
+    [{ a: [1, { b: [] }] }, 3, true],
+    ['text', 0, false],
+  ])('%j nests deeper than %i: %s', (value, limit, deeper) => {
+    expect(nestsDeeperThan(value, limit)).toBe(deeper)
+  })
+
+  it('finds the depth of a value nested 5,000 levels without running out of stack', () => {
+    expect(nestsDeeperThan(deep, 32)).toBe(true)
+    expect(nestsDeeperThan(deep, 6000)).toBe(false)
   })
 })

@@ -23,6 +23,20 @@ function encodeNumber(n: number, asReal: boolean): string {
   return asReal && Number.isInteger(n) && !text.includes('e') ? `${text}.0` : text
 }
 
+/**
+ * A value of outside origin for a log line: as `encodeJson`, but lists and objects past `maxDepth`
+ * levels are written "[…]" and "{…}", so no reply is too deep to log.
+ */
+export function encodeJsonForLog(value: unknown, maxDepth = 8): string {
+  if (typeof value !== 'object' || value === null || value instanceof JsonReal) return encodeJson(value)
+  const list = Array.isArray(value)
+  if (maxDepth <= 0) return list ? '[…]' : '{…}'
+  if (list) return `[${value.map((v) => encodeJsonForLog(v, maxDepth - 1)).join(',')}]`
+  return `{${Object.entries(value as Record<string, unknown>)
+    .map(([k, v]) => `${JSON.stringify(k)}:${encodeJsonForLog(v, maxDepth - 1)}`)
+    .join(',')}}`
+}
+
 export function encodeJson(value: unknown): string {
   if (value === null || value === undefined) return 'null'
   if (value instanceof JsonReal) return encodeNumber(value.value, true)

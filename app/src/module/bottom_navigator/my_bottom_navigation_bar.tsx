@@ -4,7 +4,9 @@ import { TabBar } from 'antd-mobile'
 import { locator } from '../../core/service_locator'
 import { DeviceDetailPageController } from './home/device/device_detail_page_controller'
 import { HomeView } from './home/main/home_view'
+import { MineView } from './mine/mine_view'
 import { MyBottomNavigationBarState } from './my_bottom_navigation_bar_state'
+import { ServeView } from './serve/serve_view'
 import { HomeIcon, PersonIcon, ServeIcon } from './tab_icons'
 import './my_bottom_navigation_bar.css'
 
@@ -20,13 +22,11 @@ function TabHeading({ title }: { title: string }) {
 // Without an account the shell registers no device controller, so the home tab has nothing to show.
 const HomeTab = () =>
   locator.isRegistered(DeviceDetailPageController) ? <HomeView /> : <TabHeading title="家居" />
-const ServeTab = () => <TabHeading title="服务中心" />
-const MineTab = () => <TabHeading title="我的" />
 
 const tabs: { title: string; icon: ComponentType; page: ComponentType }[] = [
   { title: '家居', icon: HomeIcon, page: HomeTab },
-  { title: '服务', icon: ServeIcon, page: ServeTab },
-  { title: '我的', icon: PersonIcon, page: MineTab },
+  { title: '服务', icon: ServeIcon, page: ServeView },
+  { title: '我的', icon: PersonIcon, page: MineView },
 ]
 
 /** The signed-in shell: three tabs kept alive, the selected one shown, and the device link behind them. */

@@ -2,9 +2,11 @@
  * Where features built in their own modules plug into the signed-in shell. Each hook does nothing
  * until its feature lands; the shell calls them at the fixed points of its life cycle.
  */
+import { locator } from '../../core/service_locator'
 import type { HttpClient } from '../../http/http_client'
 import type { LastWill } from './home/main/last_will'
 import type { ScheduleTask } from './home/main/schedule_task'
+import { SchedulePageController } from './mine/extend/schedule/schedule_page_controller'
 
 /** What the shell's message dispatch needs of the schedule controller. */
 export interface ScheduleTarget {
@@ -17,15 +19,19 @@ export interface ScheduleTarget {
 }
 
 /** Registers the schedule controller's lazy factory with the service locator; called by `initState`. */
-export function registerScheduleController(): void {}
+export function registerScheduleController(): void {
+  locator.lazyPut(SchedulePageController, () => new SchedulePageController())
+}
 
 /** The registered schedule controller, or undefined while there is none. */
 export function findScheduleController(): ScheduleTarget | undefined {
-  return undefined
+  return locator.isRegistered(SchedulePageController) ? locator.find(SchedulePageController) : undefined
 }
 
 /** Deletes the schedule controller from the service locator; called by `dispose`. */
-export function removeScheduleController(): void {}
+export function removeScheduleController(): void {
+  locator.delete(SchedulePageController)
+}
 
 /** The app and firmware update checks the shell starts and feeds. */
 export interface UpdateChecks {

@@ -207,6 +207,21 @@ describe('LoginPage', () => {
     expectNothingStored()
   })
 
+  it.each([5000, 100])(
+    'a reply nested %i levels closes the dialog with the parse failure and stores nothing',
+    async (levels) => {
+      service.reply = {
+        body: `{"success":1,"client":"c1","deep":${'['.repeat(levels)}${']'.repeat(levels)}}`,
+        contentType: 'application/json',
+      }
+      const { router } = await signIn('eq0123456789', 'abcd1234')
+      expect(await screen.findByText('数据解析异常，请重试！')).toBeTruthy()
+      expect(DialogUtil.getInstance().isLoading).toBe(false)
+      expect(router.pathname).toBe('/login')
+      expectNothingStored()
+    },
+  )
+
   it('a socket failure shows the engine description', async () => {
     const closed = await ScriptedService.start()
     const url = closed.url

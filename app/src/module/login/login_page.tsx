@@ -11,7 +11,7 @@ import { LogUtil } from '../../utils/log_util'
 import { CommonGreenButton } from '../../widgets/button'
 import { hideKeyboard, PasswordTextField, SerialNumTextField, TextControl } from '../../widgets/text_field'
 import { submitAccountRequest } from './account_submit'
-import { useScreenState } from '../../utils/screen_state'
+import { pressed, useScreenState } from '../../utils/screen_state'
 import { TextFieldErrorText } from './text_field_error_text'
 import './login_page.css'
 
@@ -99,7 +99,7 @@ const LoginPage = observer(function LoginPage() {
           textInputAction="go"
         />
       </div>
-      <CommonGreenButton text="登录" onPressed={() => void state._onLogin()} margin="36px 0 0" />
+      <CommonGreenButton text="登录" onPressed={pressed(state._onLogin, 'login')} margin="36px 0 0" />
       <div className="login-page__links">
         <button type="button" className="login-page__link" onClick={state._onRegister}>
           注册账号

@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net'
 export interface ScriptedReply {
   status?: number
   body?: unknown
+  /** Sent with a text body as it is, for replies JSON.stringify cannot write (nested too deep). */
+  contentType?: string
 }
 
 export interface ReceivedRequest {
@@ -50,9 +52,9 @@ export class ScriptedService {
       // kept as text
     }
     this.requests.push({ method: req.method ?? '', path: req.url ?? '', body })
-    const { status = 200, body: replyBody } = this.reply
+    const { status = 200, body: replyBody, contentType } = this.reply
     const json = typeof replyBody === 'object' && replyBody !== null
-    res.writeHead(status, { 'content-type': json ? 'application/json' : 'text/plain' })
+    res.writeHead(status, { 'content-type': contentType ?? (json ? 'application/json' : 'text/plain') })
     res.end(json ? JSON.stringify(replyBody) : typeof replyBody === 'string' ? replyBody : '')
   }
 

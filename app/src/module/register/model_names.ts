@@ -18,3 +18,11 @@ export const MODEL_NAMES: readonly string[] = [
 ]
 
 export const DEFAULT_MODEL = 'VELKOR-24B'
+
+/** The models shown with the second boiler picture ("images/ic_mine_devices2.png") in the profile header. */
+export const SECOND_PICTURE_MODELS: readonly string[] = [
+  'VELKOR-25C2',
+  'VELKOR-36C2S',
+  'VELKOR-36C',
+  'VELKOR-36C2B',
+]

@@ -22,7 +22,7 @@ import {
   type TextInputAction,
 } from '../../widgets/text_field'
 import { submitAccountRequest } from '../login/account_submit'
-import { useScreenState } from '../../utils/screen_state'
+import { pressed, useScreenState } from '../../utils/screen_state'
 import { TextFieldErrorText } from '../login/text_field_error_text'
 import { DEFAULT_MODEL, MODEL_NAMES } from './model_names'
 import './register_page.css'
@@ -260,7 +260,7 @@ const RegisterPage = observer(function RegisterPage() {
             隐私政策
           </button>
         </div>
-        <CommonGreenButton text="提交注册" onPressed={() => void state._onRegister()} />
+        <CommonGreenButton text="提交注册" onPressed={pressed(state._onRegister, 'register')} />
       </div>
       <Picker
         columns={state.picker.columns}

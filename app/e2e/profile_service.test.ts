@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, newPhonePage, screenshot, topScreen } from './support/browser'
+import { startDevstack, type Devstack } from './support/devstack'
+import { appDist } from './support/global_setup'
+
+const PHONES = [
+  { width: 320, height: 568 },
+  { width: 375, height: 667 },
+  { width: 430, height: 932 },
+] as const
+
+/** Nothing of the shown screen sticks out sideways or needs a sideways scroll. */
+async function fitsWidth(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    if (document.documentElement.scrollWidth > width) return false
+    const screen = document.querySelector('.stack-screen:not([hidden])')
+    return [...(screen?.querySelectorAll('button, img, h1, h2, p, li, input') ?? [])].every((el) => {
+      const r = el.getBoundingClientRect()
+      return r.width === 0 || (r.left >= -0.5 && r.right <= width + 0.5)
+    })
+  })
+}
+
+/** Checks the shown screen at the three phone sizes, then goes back to 375 × 667. */
+async function fitsEveryPhone(page: Page): Promise<void> {
+  for (const size of PHONES) {
+    await page.setViewportSize(size)
+    expect(await fitsWidth(page), `${size.width}×${size.height}`).toBe(true)
+  }
+  await page.setViewportSize({ width: 375, height: 667 })
+}
+
+async function signIn(page: Page, serial: string, password: string): Promise<void> {
+  await page.goto('/')
+  await page.getByPlaceholder('请输入设备序列号').fill(serial)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await topScreen(page).getByText('常用设备').waitFor({ timeout: 30_000 })
+  // The connection toast would sit in every screenshot; let it go first.
+  const toast = page.getByText('连接成功')
+  await toast.waitFor({ timeout: 30_000 })
+  await toast.waitFor({ state: 'detached', timeout: 15_000 })
+}
+
+const tab = (page: Page, title: string) => page.locator('.shell__bar').getByText(title, { exact: true })
+
+describe('the service and profile tabs against the local cloud', () => {
+  let browser: Browser
+  let devstack: Devstack
+
+  beforeAll(async () => {
+    devstack = await startDevstack({ staticDir: appDist })
+    browser = await launchBrowser()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await devstack?.stop()
+  })
+
+  it('the service tab opens the fault code table of the boiler family, and the hotline dials', async () => {
+    const page = await newPhonePage(browser, devstack.url)
+    await signIn(page, devstack.demo.serial, devstack.demo.password)
+    await tab(page, '服务').click()
+    const grid = topScreen(page).locator('.serve__grid')
+    await topScreen(page).getByRole('heading', { name: '服务中心' }).waitFor()
+    expect(await grid.getByRole('button').allTextContents()).toEqual([
+      '故障代码',
+      '公众号文章',
+      '电子说明书',
+      '安装说明',
+    ])
+    // Three columns: the fourth entry starts the second line under the first.
+    const boxes = await Promise.all(
+      (await grid.getByRole('button').all()).map(async (b) => (await b.boundingBox())!),
+    )
+    expect(boxes[3]!.x).toBeCloseTo(boxes[0]!.x, 0)
+    expect(boxes[3]!.y).toBeGreaterThan(boxes[0]!.y + boxes[0]!.height - 1)
+    expect(
+      await grid
+        .locator('img')
+        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    ).toBe(true)
+    await screenshot(page, 'serve')
+    await fitsEveryPhone(page)
+
+    await grid.getByRole('button', { name: '故障代码' }).click()
+    const screen = topScreen(page)
+    await screen.getByText('E01 - 点火故障').waitFor()
+    expect(await screen.locator('.fault-code__card').count()).toBe(20)
+    await screenshot(page, 'fault_code')
+    await fitsEveryPhone(page)
+
+    // A tel: link leaves the page for the dialler; here the request for it is what can be seen.
+    await page.evaluate(() => {
+      const w = window as unknown as { dialled: string[] }
+      w.dialled = []
+      document.addEventListener(
+        'click',
+        (e) => {
+          const a = (e.target as Element).closest?.('a')
+          if (a?.href.startsWith('tel:')) {
+            w.dialled.push(a.href)
+            e.preventDefault()
+          }
+        },
+        true,
+      )
+    })
+    await screen.locator('.fault-code__card').first().click()
+    const hotline = screen.getByRole('button', { name: '售后服务热线电话：4000-123-456' })
+    await hotline.scrollIntoViewIfNeeded()
+    await screenshot(page, 'fault_code_hotline')
+    await hotline.click()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
+      .toEqual(['tel:4000123456'])
+    await page.goBack()
+    await topScreen(page).getByRole('heading', { name: '服务中心' }).waitFor()
+    await page.context().close()
+  })
+
+  it('the "我的" tab shows the boiler, its menu opens its screens, and sign-out leaves an empty store', async () => {
+    const { serial, password, model } = devstack.demo
+    const page = await newPhonePage(browser, devstack.url)
+    await signIn(page, serial, password)
+    await tab(page, '我的').click()
+    const mine = topScreen(page).locator('.mine')
+    await mine.getByText('V 1.0.3').waitFor()
+    expect(await mine.locator('.mine__serial').textContent()).toBe(serial.toUpperCase())
+    expect(await mine.getByText(`型号：${model}`).count()).toBe(1)
+    expect(await mine.locator('.mine__picture').getAttribute('src')).toBe('images/ic_mine_devices1.png')
+    expect(
+      await mine.locator('.mine__picture').evaluate((i) => (i as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0)
+    expect(await mine.locator('.mine__row').allTextContents()).toEqual([
+      '关于设备',
+      '扩展功能',
+      '修改信息',
+      '登录密码修改',
+      '系统版本V 1.0.3',
+      '退出登录',
+    ])
+    await screenshot(page, 'mine')
+    await fitsEveryPhone(page)
+
+    // Each row opens its screen by name, and back returns to the tab.
+    for (const [row, path] of [
+      ['关于设备', '/device_info'],
+      ['扩展功能', '/extend'],
+      ['修改信息', '/modify_info'],
+      ['登录密码', '/change_password'],
+    ] as const) {
+      await mine.getByRole('button', { name: row }).click()
+      await expect.poll(() => new URL(page.url()).pathname).toBe(path)
+      await page.goBack()
+      await mine.getByText('退出登录').waitFor()
+    }
+    await mine.getByText('系统版本').click()
+    expect(new URL(page.url()).pathname).toBe('/bottom_navigator')
+    expect(await page.getByRole('alertdialog').count()).toBe(0)
+
+    // Fast reports, so that the sign-out's return to one a minute shows at the controller.
+    await devstack.command(serial, { mon: '5' })
+    await expect.poll(async () => (await devstack.state(serial)).intervalSeconds).toBe(5)
+
+    await mine.getByRole('button', { name: '退出登录' }).click()
+    const alert = page.getByRole('alertdialog')
+    await alert.waitFor()
+    expect(await alert.textContent()).toContain('您确定要退出吗？')
+    await screenshot(page, 'mine_sign_out')
+    await alert.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => alert.count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLoginKey'))).toBe('true')
+
+    await mine.getByRole('button', { name: '退出登录' }).click()
+    await alert.getByRole('button', { name: '退出' }).click()
+    await topScreen(page).getByRole('heading', { name: '登录' }).waitFor()
+    await expect.poll(async () => (await devstack.state(serial)).intervalSeconds).toBe(60)
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+    expect(await page.getByText('指令发送成功！').count()).toBe(0)
+    // Back does not return to the shell.
+    await page.goBack().catch(() => undefined)
+    expect(await page.locator('.shell').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('an x-series boiler gets the X table', async () => {
+    const account = { device: 'x21m00000042', password: 'velkorx2024', model: 'VELKOR-36C' }
+    await devstack.createAccount(account)
+    const page = await newPhonePage(browser, devstack.url)
+    await signIn(page, account.device, account.password)
+    await tab(page, '服务').click()
+    await topScreen(page).getByRole('button', { name: '故障代码' }).click()
+    const screen = topScreen(page)
+    await screen.getByText('E04 - 频繁熄火故障').waitFor()
+    expect(await screen.locator('.fault-code__card').count()).toBe(17)
+    await page.context().close()
+  })
+})
