@@ -2,7 +2,6 @@ import type { Root } from 'react-dom/client'
 import { Global } from '../global'
 import { firstRoute, MyApp } from './my_app'
 import { loadRoute } from './routes'
-import { StartErrorPage } from './start_error_page'
 import { prepareStatusBar } from '../platform/status_bar'
 
 /** Shows nothing until the store is open and the first screen loaded, then the app; a store that cannot open gets a retry page. */
@@ -10,6 +9,8 @@ export async function startApp(root: Root): Promise<void> {
   try {
     await Global.init()
   } catch {
+    // Its pictures (antd-mobile's ErrorBlock) are loaded only on this rare path.
+    const { StartErrorPage } = await import('./start_error_page')
     root.render(<StartErrorPage onRetry={() => void startApp(root)} />)
     return
   }

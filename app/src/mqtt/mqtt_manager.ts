@@ -1,5 +1,4 @@
 import mqtt, { type IClientOptions, type MqttClient, type MqttClientEventCallbacks } from 'mqtt'
-import { Buffer } from 'buffer'
 import { settings } from '../core/settings'
 import { locator } from '../core/service_locator'
 import { LogUtil } from '../utils/log_util'
@@ -307,7 +306,7 @@ export class MqttManager {
     o.password = password ? password : undefined
     o.will = {
       topic: `velkor/s/${user ?? ''}/q`,
-      payload: Buffer.from(WILL_MESSAGE),
+      payload: WILL_MESSAGE,
       qos: 1,
       retain: false,
     }
@@ -438,7 +437,10 @@ export class MqttManager {
     const session = this._current()
     const { client } = session
     if (session.state !== 'connected') throw new Error('mqtt client is not connected')
-    client.publish(topic, Buffer.from(encodePayload(text)), { qos: 1, retain: false }, (err) => {
+    // Bytes as they are: mqtt.js writes any Uint8Array, and its browser build carries its own
+    // Buffer, so a second copy is not bundled for the type's sake.
+    const payload = encodePayload(text) as Buffer
+    client.publish(topic, payload, { qos: 1, retain: false }, (err) => {
       if (err) LogUtil.getInstance().w('publish not acknowledged- ' + errorText(err))
     })
   }

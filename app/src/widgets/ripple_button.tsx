@@ -1,4 +1,4 @@
-import { useState, type PointerEvent } from 'react'
+import type { PointerEvent } from 'react'
 import './ripple_button.css'
 
 export interface RippleButtonProps {
@@ -9,46 +9,39 @@ export interface RippleButtonProps {
   height?: number
 }
 
-interface Ripple {
-  id: number
-  x: number
-  y: number
-  size: number
+/**
+ * Draws one ink circle under the finger and takes it away when its animation ends. Written to the
+ * DOM directly: a React update here would render in front of the click that follows the press.
+ */
+function addInk(e: PointerEvent<HTMLButtonElement>): void {
+  const button = e.currentTarget
+  const box = button.getBoundingClientRect()
+  const size = Math.max(box.width, box.height) * 2
+  const ink = document.createElement('span')
+  ink.className = 'ripple-button__ink'
+  Object.assign(ink.style, {
+    left: `${e.clientX - box.left - size / 2}px`,
+    top: `${e.clientY - box.top - size / 2}px`,
+    width: `${size}px`,
+    height: `${size}px`,
+  })
+  ink.addEventListener('animationend', () => ink.remove(), { once: true })
+  button.appendChild(ink)
 }
-
-let nextRippleId = 0
 
 /** A small green square button with an ink ripple on touch. */
 export function RippleButton({ text, onTap, width = 34, height = 34 }: RippleButtonProps) {
-  const [ripples, setRipples] = useState<Ripple[]>([])
   const inert = onTap === undefined
-
-  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
-    if (inert) return
-    const box = e.currentTarget.getBoundingClientRect()
-    const size = Math.max(box.width, box.height) * 2
-    const ripple = { id: nextRippleId++, x: e.clientX - box.left, y: e.clientY - box.top, size }
-    setRipples((list) => [...list, ripple])
-  }
-
   return (
     <button
       type="button"
       className="ripple-button"
       style={{ width, height }}
       aria-disabled={inert}
-      onPointerDown={onPointerDown}
+      onPointerDown={inert ? undefined : addInk}
       onClick={inert ? undefined : onTap}
     >
       <span className="ripple-button__text">{text}</span>
-      {ripples.map((r) => (
-        <span
-          key={r.id}
-          className="ripple-button__ink"
-          style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }}
-          onAnimationEnd={() => setRipples((list) => list.filter((x) => x.id !== r.id))}
-        />
-      ))}
     </button>
   )
 }
