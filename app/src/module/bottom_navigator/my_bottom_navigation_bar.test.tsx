@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ScriptedService } from '../login/scripted_service'
+import { registerLoopbackService } from '../../test/service_kit'
 import { StrictMode } from 'react'
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { locator } from '../../core/service_locator'
 import { MemoryPreferencesStore } from '../../platform/preferences'
-import { registerHttpClient } from '../../http/http_client'
 import { MqttManager } from '../../mqtt/mqtt_manager'
 import { startTestBroker, type TestBroker } from '../../mqtt/testing/aedes_broker'
 import { useNodeTransport } from '../../mqtt/testing/node_transport'
@@ -14,6 +15,7 @@ import { DeviceDetailPageController } from './home/device/device_detail_page_con
 import MyBottomNavigationBar from './my_bottom_navigation_bar'
 
 const DEVICE = 'x12m34567890'
+let service: ScriptedService
 let broker: TestBroker
 
 beforeEach(async () => {
@@ -28,7 +30,7 @@ beforeEach(async () => {
     SpKeys.userInfo,
     new UserInfo({ device: DEVICE, password: 'S3cret-pw', client: 'c-17' }),
   )
-  registerHttpClient()
+  service = await registerLoopbackService()
 })
 
 afterEach(async () => {
@@ -36,6 +38,7 @@ afterEach(async () => {
   MqttManager.reset()
   locator.reset()
   await broker.close()
+  await service.close()
 })
 
 /** Whether the text is on a page that is shown (pages not selected stay mounted but hidden). */

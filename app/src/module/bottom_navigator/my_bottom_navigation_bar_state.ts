@@ -305,6 +305,8 @@ export class MyBottomNavigationBarState {
     this._stopLifecycle = undefined
     this._stopListener?.()
     this._stopListener = undefined
+    this._updates?.dispose?.()
+    this._updates = undefined
     locator.delete(DeviceDetailPageController)
     removeScheduleController()
     runInAction(() => (this.ready = false))

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ScriptedService } from '../login/scripted_service'
+import { registerLoopbackService } from '../../test/service_kit'
 import mqtt, { type MqttClient } from 'mqtt'
 import WebSocket from 'ws'
 import { controllerUsername, startMosquitto, type RunningMosquitto } from '../../../../testing/mosquitto'
 import { locator } from '../../core/service_locator'
 import { MemoryPreferencesStore } from '../../platform/preferences'
-import { registerHttpClient } from '../../http/http_client'
 import { MqttManager } from '../../mqtt/mqtt_manager'
 import { useNodeTransport } from '../../mqtt/testing/node_transport'
 import { CacheUtil } from '../../utils/cache_util'
@@ -20,6 +21,7 @@ const DEVICE = 'x12m34567890'
 const PASSWORD = 'S3cret-pw'
 const CONTROLLER_PASSWORD = 'ctrl-secret'
 
+let service: ScriptedService
 let mosquitto: RunningMosquitto
 let controller: MqttClient
 let commands: string[]
@@ -51,7 +53,7 @@ beforeEach(async () => {
     SpKeys.userInfo,
     new UserInfo({ device: DEVICE, password: PASSWORD, client: 'c-17' }),
   )
-  registerHttpClient()
+  service = await registerLoopbackService()
   controller = mqtt.connect(mosquitto.wsUrl, {
     username: controllerUsername(DEVICE),
     password: CONTROLLER_PASSWORD,
@@ -76,6 +78,7 @@ afterEach(async () => {
   MqttManager.reset()
   locator.reset()
   await controller.endAsync(true)
+  await service.close()
 })
 
 const count = (line: string) => infos.filter((m) => m === line).length

@@ -4,6 +4,7 @@
  */
 import { locator } from '../../core/service_locator'
 import type { HttpClient } from '../../http/http_client'
+import { FirmwareUpdateCheck } from './firmware_update'
 import type { LastWill } from './home/main/last_will'
 import type { ScheduleTask } from './home/main/schedule_task'
 import { SchedulePageController } from './mine/extend/schedule/schedule_page_controller'
@@ -41,6 +42,8 @@ export interface UpdateChecks {
   getFirmwareVersion(): Promise<void>
   /** Run, not awaited, for every presence report before it is stored. */
   checkFirmwareUpdate(lastWill: LastWill): Promise<void>
+  /** Called by `dispose`: open update dialogs close, and no later check opens one. */
+  dispose?(): void
 }
 
 /** What the update checks get from the shell. */
@@ -48,7 +51,14 @@ export interface UpdateContext {
   httpClient: HttpClient | undefined
 }
 
-/** The update checks for one shell, or undefined while the update feature is not there. */
-export function createUpdateChecks(_context: UpdateContext): UpdateChecks | undefined {
-  return undefined
+/** The update checks for one shell. */
+export function createUpdateChecks(context: UpdateContext): UpdateChecks | undefined {
+  const firmware = new FirmwareUpdateCheck(context.httpClient)
+  return {
+    // The app's own update joins here with the package download.
+    checkSoftwareUpdate: () => Promise.resolve(),
+    getFirmwareVersion: () => firmware.getFirmwareVersion(),
+    checkFirmwareUpdate: (lastWill) => firmware.checkFirmwareUpdate(lastWill),
+    dispose: () => firmware.dispose(),
+  }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ScriptedService } from '../../../../login/scripted_service'
+import { registerLoopbackService } from '../../../../../test/service_kit'
 import { locator } from '../../../../../core/service_locator'
-import { registerHttpClient } from '../../../../../http/http_client'
 import { MqttManager } from '../../../../../mqtt/mqtt_manager'
 import { startTestBroker, type TestBroker } from '../../../../../mqtt/testing/aedes_broker'
 import { useNodeTransport } from '../../../../../mqtt/testing/node_transport'
@@ -22,6 +23,7 @@ const EMPTY = '000000000000'
 // Real sockets on a shared machine: wait generously.
 const WAIT = { timeout: 15_000, interval: 10 }
 
+let service: ScriptedService
 let broker: TestBroker
 let shell: MyBottomNavigationBarState
 let logs: { level: string; message: string }[]
@@ -39,7 +41,7 @@ beforeEach(async () => {
     new UserInfo({ device: DEVICE, password: 'pw-schedule', client: 'c-sched' }),
   )
   broker = await startTestBroker()
-  registerHttpClient()
+  service = await registerLoopbackService()
   shell = new MyBottomNavigationBarState({ lifecycle: new TestLifecycle(), brokerUrl: broker.url })
   shell.initState()
   await vi.waitFor(
@@ -54,6 +56,7 @@ afterEach(async () => {
   MqttManager.reset()
   locator.reset()
   await broker.close()
+  await service.close()
 }, 30_000)
 
 const errors = () => logs.filter((l) => l.level === 'error').map((l) => l.message)
@@ -89,7 +92,10 @@ describe('the schedule controller behind the shell', { timeout: 60_000 }, () => 
     await report(T, JSON.stringify({ tsk: EMPTY + 'XYZ000000000' }))
     expect(c.rawStrList).toEqual([EMPTY, 'XYZ000000000'])
     expect(c.listData.map((e) => e[0])).toEqual(['一二三四五', '空'])
-    expect(errors()).toEqual([expect.stringMatching(/^taskDecode: entry 1 of "000000000000XYZ000000000"/)])
+    // The shell's firmware check logs its own lines (no presence report cached yet).
+    expect(errors().filter((m) => m.startsWith('taskDecode'))).toEqual([
+      expect.stringMatching(/^taskDecode: entry 1 of "000000000000XYZ000000000"/),
+    ])
 
     await report(T, JSON.stringify({ tsk: '41160002001E' }))
     expect(c.listData).toEqual([['六日', '22', '00', '采暖热水', '关', '30']])
