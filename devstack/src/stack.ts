@@ -12,6 +12,7 @@ import { hashPassword, verifyPassword } from './db/passwords'
 import type { AccountHooks } from './service/accounts'
 import { seedPosts } from './service/content'
 import { createService } from './service/server'
+import { SignInGuard } from './service/sign_in_guard'
 import type { Settings } from './settings'
 
 /** A running devstack. */
@@ -101,10 +102,12 @@ export async function startStack(settings: Settings, opts: StackOptions = {}): P
     seedPosts(store)
     await seedDemo(store, settings)
 
+    // One count of wrong passwords per serial, whether they come over HTTP or MQTT.
+    const guard = new SignInGuard()
     let broker: Broker | undefined
     let mqttPort: number | undefined
     if (!settings.brokerUrl) {
-      broker = await Broker.create({ store, controllerPassword: settings.controllerPassword, log })
+      broker = await Broker.create({ store, controllerPassword: settings.controllerPassword, guard, log })
       const b = broker
       cleanups.push(() => b.close())
       mqttPort = await broker.listenTcp(settings.mqttTcpPort, settings.host).catch((e: Error) => {
@@ -118,6 +121,7 @@ export async function startStack(settings: Settings, opts: StackOptions = {}): P
     const hooks: AccountHooks = {
       registered: (device) => void late.fleet?.add(device),
       passwordChanged: (device) => broker?.forget(device),
+      guard,
     }
     const service = createService({ store, hooks, staticDir: settings.staticDir, ready: () => ready, log })
     broker?.attach(service)

@@ -94,7 +94,7 @@ describe('embedded broker', () => {
     const listener = await connect(s.wsUrl, {
       username: A.device,
       password: A.password,
-      clientId: 'watcher-a',
+      clientId: '', // none: the broker makes one up
     })
     const got = collect(listener)
     await subscribe(listener, [t(A.device, 'q')])
@@ -124,7 +124,7 @@ describe('embedded broker', () => {
     const listener = await connect(s.wsUrl, {
       username: A.device,
       password: A.password,
-      clientId: 'watcher-a2',
+      clientId: '', // none: the broker makes one up
     })
     const got = collect(listener)
     await subscribe(listener, [t(A.device, 'q')])
@@ -151,7 +151,7 @@ describe('embedded broker', () => {
       will: { topic: q, payload: Buffer.from('Client disconnects'), qos: 1, retain: true },
     })
     rude.stream.destroy()
-    const late = await connect(s.wsUrl, { username: A.device, password: A.password, clientId: 'late-a' })
+    const late = await connect(s.wsUrl, { username: A.device, password: A.password, clientId: '' })
     const lateGot = collect(late)
     await subscribe(late, [q])
     const retained = await lateGot.next((m) => m.retain)
@@ -168,7 +168,7 @@ describe('embedded broker', () => {
     const off = await got.next()
     expect(JSON.parse(off.text)).toMatchObject({ act: 0, dev: B.device })
     // a late subscriber learns "offline" from the retained message
-    const late = await connect(s.wsUrl, { username: B.device, password: B.password, clientId: 'late-b' })
+    const late = await connect(s.wsUrl, { username: B.device, password: B.password, clientId: '' })
     const lateGot = collect(late)
     await subscribe(late, [t(B.device, 'q')])
     expect(JSON.parse((await lateGot.next()).text)).toMatchObject({ act: 0 })

@@ -8,13 +8,19 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, createWebSocketStream } from 'ws'
 import type { Store } from '../db/database'
 import { verifyPassword } from '../db/passwords'
+import { SignInWait, type SignInGuard } from '../service/sign_in_guard'
 import { controllerDevice, mayPublish, maySubscribe, type Identity } from './rules'
 
 export interface BrokerOptions {
   store: Store
   controllerPassword: string
+  /** Slows wrong passwords per serial, shared with the service. */
+  guard?: SignInGuard
   log(line: string): void
 }
+
+/** Longer client ids are refused on every protocol version (Aedes checks its limit on 3.1 only). */
+const MAX_CLIENT_ID_LENGTH = 64
 
 function refusal(returnCode: 2 | 4 | 5, message: string): AuthenticateError {
   return Object.assign(new Error(message), { returnCode })
@@ -31,6 +37,8 @@ export class Broker {
   // Set by create(), before any connection can arrive.
   aedes!: Aedes
   private readonly who = new WeakMap<Client, Identity>()
+  /** The client id each connection sent, before Aedes makes one up for an empty one. */
+  private readonly sentId = new WeakMap<Client, string>()
   /** Devices whose password was checked recently: an HMAC of the password that passed. */
   private readonly verified = new Map<string, string>()
   private readonly cacheKey = randomBytes(32)
@@ -50,7 +58,11 @@ export class Broker {
     const self = new Broker(opts)
     self.aedes = await Aedes.createBroker({
       // Client ids are short here; a long one is a mistake or an attack.
-      maxClientsIdLength: 64,
+      maxClientsIdLength: MAX_CLIENT_ID_LENGTH,
+      preConnect: (client, packet, done) => {
+        self.sentId.set(client, packet.clientId ?? '')
+        done(null, true)
+      },
       authenticate: (client, username, password, done) => {
         self.authenticate(client, username, password).then(
           (id) => {
@@ -83,11 +95,27 @@ export class Broker {
   }
 
   private async authenticate(client: Client, username: string | undefined, password: Buffer | undefined): Promise<Identity> {
+    const sentId = this.sentId.get(client) ?? client.id
+    if (sentId.length > MAX_CLIENT_ID_LENGTH) throw refusal(2, 'client id too long')
     if (!username || !password) throw refusal(4, 'credentials required')
     const pass = password.toString('utf8')
+    try {
+      this.opts.guard?.begin(username)
+    } catch (e) {
+      if (e instanceof SignInWait) {
+        this.opts.log(`broker: ${username} waits ${Math.ceil(e.waitMs / 1000)} s after wrong passwords`)
+        throw refusal(5, e.message)
+      }
+      throw e
+    }
+    return this.checkCredentials(client, username, pass, sentId)
+  }
+
+  private async checkCredentials(client: Client, username: string, pass: string, sentId: string): Promise<Identity> {
     const ctl = controllerDevice(username)
     if (ctl !== undefined) {
       if (!sameSecret(pass, this.opts.controllerPassword) || !this.opts.store.account(ctl)) throw refusal(4, 'bad controller credentials')
+      this.opts.guard?.passed(username)
       if (client.id !== username) throw refusal(2, 'a controller connects with its user name as client id')
       return { role: 'controller', device: ctl }
     }
@@ -99,9 +127,10 @@ export class Broker {
       if (!(await verifyPassword(pass, account.passHash))) throw refusal(4, 'wrong password')
       this.verified.set(username, mark)
     }
-    // An app may not take another account's client id (that would drop its connection).
-    const owner = this.opts.store.accountByClient(client.id)
-    if ((owner && owner.device !== username) || controllerDevice(client.id) !== undefined) throw refusal(2, 'client id belongs to someone else')
+    this.opts.guard?.passed(username)
+    // An app uses its account's own client id, or none (the broker makes one up). Any other id
+    // could be one that another connection holds, and taking it would drop that connection.
+    if (sentId !== '' && sentId !== account.client) throw refusal(2, 'client id is not the account’s own')
     return { role: 'app', device: username }
   }
 

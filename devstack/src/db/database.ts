@@ -115,6 +115,7 @@ export class Store {
       ),
       updateInfo: db.prepare('UPDATE accounts SET realname = @realname, address = @address, phone = @phone WHERE device = @device'),
       updatePass: db.prepare('UPDATE accounts SET pass_hash = ? WHERE device = ?'),
+      replacePass: db.prepare('UPDATE accounts SET pass_hash = ? WHERE device = ? AND pass_hash = ?'),
       latest: db.prepare<[string, number], FaultEntry>('SELECT date_time, err_msg FROM faults WHERE device = ? ORDER BY id DESC LIMIT ?'),
       insertFault: db.prepare('INSERT INTO faults (device, code, date_time, err_msg) VALUES (?, ?, ?, ?)'),
       pruneFaults: db.prepare('DELETE FROM faults WHERE device = ? AND id NOT IN (SELECT id FROM faults WHERE device = ? ORDER BY id DESC LIMIT ?)'),
@@ -166,6 +167,14 @@ export class Store {
 
   updatePassword(device: string, passHash: string): void {
     this.q.updatePass.run(passHash, device)
+  }
+
+  /**
+   * Sets the new hash only if the stored one is still the hash the old password was checked
+   * against: of changes racing from the same old password, one wins. False when it lost.
+   */
+  replacePassword(device: string, checkedHash: string, passHash: string): boolean {
+    return this.q.replacePass.run(passHash, device, checkedHash).changes === 1
   }
 
   latestFaults(device: string): FaultEntry[] {

@@ -3,6 +3,7 @@ import type { Account, Store } from '../db/database'
 import { hashPassword, verifyPassword } from '../db/passwords'
 import { MODELS, PASSWORD_PATTERN, SERIAL_PATTERN } from '../settings'
 import { Refusal, textMember } from './http'
+import { SignInWait, type SignInGuard } from './sign_in_guard'
 
 export const PHONE_PATTERN = /^(0|86|17951)?(13[0-9]|15[012356789]|17[678]|18[0-9]|14[57])[0-9]{8}$/
 
@@ -14,6 +15,8 @@ export interface AccountHooks {
   registered(device: string): void
   /** The password changed: cached credentials must go. */
   passwordChanged(device: string): void
+  /** Slows wrong passwords per serial, shared with the broker. */
+  guard?: SignInGuard
 }
 
 type Body = Record<string, unknown>
@@ -50,20 +53,31 @@ function accountReply(store: Store, a: Account, message: string): Record<string,
   }
 }
 
-/** Checks the account's password; the same refusal for an unknown serial and a wrong password. */
+/**
+ * Checks the account's password; the same refusal for an unknown serial and a wrong password.
+ * A serial with too many wrong passwords in a row is refused unchecked while its wait lasts.
+ */
 async function signedIn(
   store: Store,
+  guard: SignInGuard | undefined,
   dev: string,
   pass: string,
   wrong = WRONG_CREDENTIALS,
 ): Promise<Account> {
+  try {
+    guard?.begin(dev)
+  } catch (e) {
+    if (e instanceof SignInWait) throw new Refusal(e.message)
+    throw e
+  }
   const a = store.account(dev)
   if (!a || !(await verifyPassword(pass, a.passHash))) throw new Refusal(wrong)
+  guard?.passed(dev)
   return a
 }
 
-export async function getInfo(store: Store, body: Body): Promise<Record<string, unknown>> {
-  const a = await signedIn(store, device(body), password(body))
+export async function getInfo(store: Store, body: Body, guard?: SignInGuard): Promise<Record<string, unknown>> {
+  const a = await signedIn(store, guard, device(body), password(body))
   return accountReply(store, a, '登录成功')
 }
 
@@ -88,8 +102,8 @@ export async function register(
   return accountReply(store, a, '注册成功')
 }
 
-export async function changeInfo(store: Store, body: Body): Promise<Record<string, unknown>> {
-  const a = await signedIn(store, device(body), password(body))
+export async function changeInfo(store: Store, body: Body, guard?: SignInGuard): Promise<Record<string, unknown>> {
+  const a = await signedIn(store, guard, device(body), password(body))
   const info = contact(body)
   if (info.realname === '' && info.address === '' && info.phone === '') throw new Refusal('更改内容不能为空')
   // The app sends only what the user typed: an empty member keeps the stored value.
@@ -110,8 +124,10 @@ export async function changePassword(
   const old = password(body, 'password', '原登录密码')
   const next = password(body, 'newpass', '新登录密码')
   if (!PASSWORD_PATTERN.test(next)) throw new Refusal('新登录密码不合规')
-  const a = await signedIn(store, dev, old, '原登录密码错误')
-  store.updatePassword(a.device, await hashPassword(next))
+  const a = await signedIn(store, hooks.guard, dev, old, '原登录密码错误')
+  // Checked and changed in one statement: a change that raced this one from the same old
+  // password and won has made the old password wrong.
+  if (!store.replacePassword(a.device, a.passHash, await hashPassword(next))) throw new Refusal('原登录密码错误')
   hooks.passwordChanged(a.device)
   return { success: 1, status: 200, message: '密码修改成功' }
 }

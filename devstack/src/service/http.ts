@@ -2,8 +2,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
 export const BODY_LIMIT = 16 * 1024
-/** Past this we stop reading and drop the connection instead of draining it. */
-const DRAIN_LIMIT = 1024 * 1024
+/**
+ * A body over the limit is still read to its end and thrown away, so the refusal reaches a caller
+ * that is still sending; past this much we stop reading, answer and close the connection a moment
+ * later instead.
+ */
+const DRAIN_LIMIT = 8 * 1024 * 1024
+const CLOSE_GRACE_MS = 2000
 
 export const MSG = {
   malformed: '请求格式错误',
@@ -38,33 +43,36 @@ export function refuse(res: ServerResponse, message: string, status = 200): void
   sendJson(res, status, { success: 0, message })
 }
 
+/** Stops reading a body too large to drain: the refusal goes out, the connection closes soon after. */
+function giveUp(req: IncomingMessage): void {
+  req.pause()
+  setTimeout(() => req.socket.destroy(), CLOSE_GRACE_MS).unref()
+}
+
 /** Reads the body as a JSON object; refuses oversize, non-JSON and non-object bodies. */
 export function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? NaN)
     if (Number.isFinite(declared) && declared > DRAIN_LIMIT) {
+      giveUp(req)
       reject(new Refusal(MSG.tooLarge))
       return
     }
     const chunks: Buffer[] = []
     let size = 0
-    let over = false
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > BODY_LIMIT) {
-        over = true
-        chunks.length = 0
-        if (size > DRAIN_LIMIT) {
-          reject(new Refusal(MSG.tooLarge))
-          req.destroy()
-        }
-        return
+      if (size <= BODY_LIMIT) chunks.push(chunk)
+      else chunks.length = 0
+      if (size > DRAIN_LIMIT) {
+        req.removeAllListeners('data')
+        giveUp(req)
+        reject(new Refusal(MSG.tooLarge))
       }
-      chunks.push(chunk)
     })
     req.on('error', () => reject(new Refusal(MSG.malformed)))
     req.on('end', () => {
-      if (over) return reject(new Refusal(MSG.tooLarge))
+      if (size > BODY_LIMIT) return reject(new Refusal(MSG.tooLarge))
       const text = Buffer.concat(chunks).toString('utf8')
       if (text.trim() === '') return resolve({})
       let v: unknown

@@ -45,9 +45,9 @@ export function createService(opts: ServiceOptions): Server {
   }
 
   const post: Record<string, Handler> = {
-    '/velkor/rest_getinfo.php': (_q, _r, body) => getInfo(store, body),
+    '/velkor/rest_getinfo.php': (_q, _r, body) => getInfo(store, body, hooks.guard),
     '/velkor/rest_register.php': (_q, _r, body) => register(store, hooks, body),
-    '/velkor/rest_chginfo.php': (_q, _r, body) => changeInfo(store, body),
+    '/velkor/rest_chginfo.php': (_q, _r, body) => changeInfo(store, body, hooks.guard),
     '/velkor/rest_chgpass.php': (_q, _r, body) => changePassword(store, hooks, body),
     '/velkor/rest_getpost.php': (req) => {
       const origin = originOf(req, fallbackOrigin())
