@@ -146,6 +146,114 @@ describe('the service and profile tabs against the local cloud', () => {
     await page.context().close()
   })
 
+  it('changes the details and the password, signs out, and signs in with the new password', async () => {
+    const account = { device: 'eq2000000001', password: 'velkor2025', model: 'VELKOR-24M' }
+    await devstack.createAccount(account)
+    const page = await newPhonePage(browser, devstack.url)
+    await signIn(page, account.device, account.password)
+    await tab(page, '我的').click()
+    const mine = topScreen(page).locator('.mine')
+
+    await mine.getByRole('button', { name: '修改信息' }).click()
+    const info = topScreen(page)
+    const name = info.getByRole('textbox', { name: '用户称谓（可选）' })
+    await name.waitFor()
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe(
+      '用户称谓（可选）',
+    )
+    await screenshot(page, 'modify_info')
+    await fitsEveryPhone(page)
+    await info.getByRole('button', { name: '更改信息' }).click()
+    await page.getByText('更改内容不能为空').waitFor()
+    await screenshot(page, 'modify_info_empty')
+    await name.fill(' 李先生 ')
+    await info.getByRole('textbox', { name: '设备安装地址（可选）' }).fill('上海市浦东新区')
+    await info.getByRole('textbox', { name: '联系移动电话（可选）' }).fill('13812345678')
+    await info.getByRole('button', { name: '更改信息' }).click()
+    await page.getByText('信息修改成功').waitFor()
+    await screenshot(page, 'modify_info_done')
+    const stored = (await devstack.admin(`/api/accounts/${account.device}`)) as Record<string, unknown>
+    expect([stored.realname, stored.address, stored.phone]).toEqual([
+      '李先生',
+      '上海市浦东新区',
+      '13812345678',
+    ])
+    await page.goBack()
+
+    await mine.getByRole('button', { name: '登录密码' }).click()
+    const pwd = topScreen(page)
+    await pwd.getByLabel('原登陆密码').waitFor()
+    await screenshot(page, 'change_password')
+    await fitsEveryPhone(page)
+    await pwd.getByLabel('原登陆密码').fill('wrongpass1')
+    await pwd.getByLabel('新登录密码').fill('newpass2026')
+    await pwd.getByLabel('确认密码').fill('newpass2026')
+    await pwd.getByRole('button', { name: '更改密码' }).click()
+    // The service refuses a wrong current password; its own words reach the user.
+    await expect.poll(() => page.locator('.velkor-toast').count()).toBeGreaterThan(0)
+    await screenshot(page, 'change_password_refused')
+    await pwd.getByLabel('原登陆密码').fill(account.password)
+    await pwd.getByLabel('确认密码').fill(' newpass2026 ')
+    await pwd.getByRole('button', { name: '更改密码' }).click()
+    await page.getByText('密码修改成功').waitFor()
+    await screenshot(page, 'change_password_done')
+    const cached = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfoKey'))
+    expect(cached).not.toContain('newpass2026')
+    await page.goBack()
+
+    await mine.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('alertdialog').getByRole('button', { name: '退出' }).click()
+    await topScreen(page).getByRole('heading', { name: '登录' }).waitFor()
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+
+    await page.getByPlaceholder('请输入设备序列号').fill(account.device)
+    await page.getByPlaceholder('请输入密码').fill(account.password)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByText('设备序列号或密码错误').waitFor()
+    await page.getByPlaceholder('请输入密码').fill('newpass2026')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await topScreen(page).getByText('常用设备').waitFor({ timeout: 30_000 })
+    // The new password is also the broker's: the shell connects with it.
+    await page.getByText('连接成功').waitFor({ timeout: 30_000 })
+    await page.context().close()
+  })
+
+  it('both manuals show their text and every picture from the service host', async () => {
+    const page = await newPhonePage(browser, devstack.url)
+    await signIn(page, devstack.demo.serial, devstack.demo.password)
+    await tab(page, '服务').click()
+    for (const [entry, heading, shot, pictures] of [
+      ['电子说明书', '使用说明', 'manual', 1],
+      ['安装说明', '安装说明', 'install_manual', 5],
+    ] as const) {
+      await topScreen(page).getByRole('button', { name: entry }).click()
+      const screen = topScreen(page)
+      await screen.getByRole('heading', { name: heading }).waitFor()
+      const images = screen.locator('img.manual__picture')
+      expect(await images.count()).toBe(pictures)
+      for (const img of await images.all()) {
+        await img.scrollIntoViewIfNeeded()
+        await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+        expect(new URL((await img.getAttribute('src'))!).origin).toBe(devstack.url)
+      }
+      expect(await screen.locator('.manual__red').count()).toBeGreaterThan(0)
+      expect(
+        await screen
+          .locator('.manual__red')
+          .first()
+          .evaluate((el) => getComputedStyle(el).color),
+      ).toBe('rgb(244, 67, 54)')
+      await page.evaluate(() => window.scrollTo(0, 0))
+      await screenshot(page, shot)
+      await images.nth(pictures - 1).scrollIntoViewIfNeeded()
+      await screenshot(page, `${shot}_pictures`)
+      await fitsEveryPhone(page)
+      await page.goBack()
+      await topScreen(page).getByRole('heading', { name: '服务中心' }).waitFor()
+    }
+    await page.context().close()
+  })
+
   it('an x-series boiler gets the X table', async () => {
     const account = { device: 'x21m00000042', password: 'velkorx2024', model: 'VELKOR-36C' }
     await devstack.createAccount(account)

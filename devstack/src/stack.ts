@@ -36,6 +36,8 @@ export interface StackOptions {
   link?: LinkFactory
   /** How long to wait for every controller to be connected before calling it ready. */
   connectTimeoutMs?: number
+  /** Replaces the count of wrong passwords (tests that must not see a wait run out). */
+  signInGuard?: SignInGuard
 }
 
 /** A port a listener could not take, named by the setting that chose it. */
@@ -103,7 +105,7 @@ export async function startStack(settings: Settings, opts: StackOptions = {}): P
     await seedDemo(store, settings)
 
     // One count of wrong passwords per serial, whether they come over HTTP or MQTT.
-    const guard = new SignInGuard()
+    const guard = opts.signInGuard ?? new SignInGuard()
     let broker: Broker | undefined
     let mqttPort: number | undefined
     if (!settings.brokerUrl) {

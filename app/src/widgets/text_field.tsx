@@ -271,3 +271,41 @@ export const PasswordTextField = observer(function PasswordTextField({
     </div>
   )
 })
+
+export interface PlainTextFieldProps {
+  control: TextControl
+  hintText: string
+  textInputAction: TextInputAction
+  /** Takes the focus when the screen opens. */
+  autoFocus?: boolean
+  className?: string
+}
+
+/** A plain text field: no check while typing, no length limit. */
+export const PlainTextField = observer(function PlainTextField({
+  control,
+  hintText,
+  textInputAction,
+  autoFocus = false,
+  className,
+}: PlainTextFieldProps) {
+  return (
+    <div className={`text-field ${className ?? ''}`}>
+      <div className="text-field__row">
+        <input
+          ref={control.attach}
+          className="text-field__input"
+          type="text"
+          value={control.text}
+          onChange={(e: SyntheticEvent<HTMLInputElement>) => control.setText(e.currentTarget.value)}
+          placeholder={hintText}
+          aria-label={hintText}
+          autoFocus={autoFocus}
+          enterKeyHint={textInputAction}
+          onKeyDown={onActionKey(textInputAction)}
+          autoComplete="off"
+        />
+      </div>
+    </div>
+  )
+})

@@ -3,6 +3,7 @@ import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect, end } from '../../test/mqtt_helpers'
 import { startTestStack, type TestStack } from '../../test/stack_helpers'
+import { SignInGuard } from './sign_in_guard'
 
 const WAIT_TEXT = /^密码错误次数过多，请\d+秒后再试$/
 
@@ -45,7 +46,8 @@ describe('account abuse', () => {
     ids: { device: 'eq7000000005', password: 'idsowner123' },
   }
   beforeAll(async () => {
-    s = await startTestStack()
+    // Waits that outlast any burst below, however slow the machine.
+    s = await startTestStack({}, { signInGuard: new SignInGuard({ firstWaitMs: 10 * 60_000 }) })
     for (const acc of Object.values(accounts)) {
       const { json } = await s.admin('/api/accounts', acc)
       client[acc.device] = (json as { client: string }).client

@@ -1,4 +1,4 @@
-import { createRef, type SyntheticEvent } from 'react'
+import { createRef } from 'react'
 import { makeAutoObservable } from 'mobx'
 import { observer } from 'mobx-react-lite'
 import { Checkbox, Picker, type PickerProps } from 'antd-mobile'
@@ -15,11 +15,10 @@ import { Page } from '../../widgets/page'
 import {
   DropDownIcon,
   hideKeyboard,
-  onActionKey,
   PasswordTextField,
+  PlainTextField,
   SerialNumTextField,
   TextControl,
-  type TextInputAction,
 } from '../../widgets/text_field'
 import { submitAccountRequest } from '../login/account_submit'
 import { pressed, useScreenState } from '../../utils/screen_state'
@@ -169,36 +168,6 @@ class _RegisterPageState {
   }
 }
 
-/** A plain text field: no check while typing, no length limit. */
-const PlainTextField = observer(function PlainTextField({
-  control,
-  hintText,
-  textInputAction,
-}: {
-  control: TextControl
-  hintText: string
-  textInputAction: TextInputAction
-}) {
-  return (
-    <div className="text-field register-page__plain">
-      <div className="text-field__row">
-        <input
-          ref={control.attach}
-          className="text-field__input"
-          type="text"
-          value={control.text}
-          onChange={(e: SyntheticEvent<HTMLInputElement>) => control.setText(e.currentTarget.value)}
-          placeholder={hintText}
-          aria-label={hintText}
-          enterKeyHint={textInputAction}
-          onKeyDown={onActionKey(textInputAction)}
-          autoComplete="off"
-        />
-      </div>
-    </div>
-  )
-})
-
 /** Registration of a boiler: serial number, password, model and optional contact details. */
 const RegisterPage = observer(function RegisterPage() {
   const state = useScreenState(() => new _RegisterPageState())
@@ -238,13 +207,24 @@ const RegisterPage = observer(function RegisterPage() {
             </button>
           </div>
         </div>
-        <PlainTextField control={state._renameControl} hintText="用户称谓（可选）" textInputAction="next" />
+        <PlainTextField
+          control={state._renameControl}
+          hintText="用户称谓（可选）"
+          textInputAction="next"
+          className="register-page__plain"
+        />
         <PlainTextField
           control={state._addressControl}
           hintText="设备安装地址（可选）"
           textInputAction="next"
+          className="register-page__plain"
         />
-        <PlainTextField control={state._phoneControl} hintText="联系移动电话（可选）" textInputAction="go" />
+        <PlainTextField
+          control={state._phoneControl}
+          hintText="联系移动电话（可选）"
+          textInputAction="go"
+          className="register-page__plain"
+        />
       </div>
       <div className="register-page__footer">
         <div className="register-page__consent">

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { Toast } from 'antd-mobile'
 import { navigationStack } from '../../../app/navigator'
 import { RouteNames, type RouteName } from '../../../app/route_names'
 import { locator } from '../../../core/service_locator'
@@ -32,7 +33,11 @@ beforeEach(async () => {
   SpUtil.useStore(prefs, secure)
   await SpUtil.getInstance().init()
 })
-afterEach(() => stopLog())
+afterEach(() => {
+  stopLog()
+  // A toast still on its timer would redraw after the page is gone.
+  Toast.clear()
+})
 
 async function signedIn(fields: ConstructorParameters<typeof UserInfo>[0]): Promise<void> {
   await SpUtil.getInstance().setJSON(SpKeys.userInfo, new UserInfo({ password: 'abc12345', ...fields }))
