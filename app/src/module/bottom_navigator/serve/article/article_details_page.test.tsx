@@ -36,7 +36,7 @@ describe('ArticleDetailsPage in a browser', () => {
   it('loads the address in a frame that cannot reach the app, under the loading dialog until it has loaded', () => {
     openReader(URL_1)
     expect(screen.getByText('阅读正文')).toBeTruthy()
-    const frame = screen.getByTitle('文章正文') as HTMLIFrameElement
+    const frame = screen.getByTitle<HTMLIFrameElement>('文章正文')
     expect(frame.getAttribute('src')).toBe(URL_1)
     expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
     expect(loading()).toBe(true)
@@ -61,9 +61,13 @@ describe('ArticleDetailsPage in a browser', () => {
     vi.useFakeTimers()
     openReader(URL_1)
     expect(loading()).toBe(true)
-    act(() => vi.advanceTimersByTime(LOADING_LIMIT_MS - 1))
+    act(() => {
+      vi.advanceTimersByTime(LOADING_LIMIT_MS - 1)
+    })
     expect(loading()).toBe(true)
-    act(() => vi.advanceTimersByTime(1))
+    act(() => {
+      vi.advanceTimersByTime(1)
+    })
     expect(loading()).toBe(false)
   })
 
