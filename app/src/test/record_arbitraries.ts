@@ -17,13 +17,22 @@ export function nestedList(levels: number): unknown {
 }
 
 const finiteReal = fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => (Object.is(n, -0) ? 0 : n))
-const integer = fc.oneof(fc.integer(), fc.maxSafeInteger(), finiteReal.map(Math.trunc).map((n) => n + 0))
+const integer = fc.oneof(
+  fc.integer(),
+  fc.maxSafeInteger(),
+  finiteReal.map(Math.trunc).map((n) => n + 0),
+)
 const text = fc.string({ unit: 'binary', maxLength: 40 })
 
 /** A right value of the kind, as the wire may carry it (a real also as a decimal text). */
 export function rightValue(kind: FieldKind): fc.Arbitrary<unknown> {
   if (kind === 'int') return integer
-  if (kind === 'real') return fc.oneof(finiteReal, finiteReal.map(String), fc.integer().map((n) => ` ${n} `))
+  if (kind === 'real')
+    return fc.oneof(
+      finiteReal,
+      finiteReal.map(String),
+      fc.integer().map((n) => ` ${n} `),
+    )
   if (kind === 'text') return text
   return fc.array(rightRecord(kind.list), { maxLength: 4 })
 }
@@ -46,11 +55,19 @@ export function wrongValue(kind: FieldKind): fc.Arbitrary<unknown> {
       text.filter((t) => !/^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(t)),
     )
   if (kind === 'text') return fc.oneof(...common, fc.integer(), finiteReal)
-  return fc.oneof(fc.boolean(), fc.integer(), text, fc.constant({}), fc.array(fc.oneof(fc.integer(), text), { minLength: 1, maxLength: 3 }))
+  return fc.oneof(
+    fc.boolean(),
+    fc.integer(),
+    text,
+    fc.constant({}),
+    fc.array(fc.oneof(fc.integer(), text), { minLength: 1, maxLength: 3 }),
+  )
 }
 
 /** A record of right members, some of them absent or null. */
-export function rightRecord(fields: Readonly<Record<string, FieldKind>>): fc.Arbitrary<Record<string, unknown>> {
+export function rightRecord(
+  fields: Readonly<Record<string, FieldKind>>,
+): fc.Arbitrary<Record<string, unknown>> {
   const members: Record<string, fc.Arbitrary<unknown>> = {}
   for (const [key, kind] of Object.entries(fields)) members[key] = fc.option(rightValue(kind), { nil: null })
   return fc.record(members, { requiredKeys: [] })

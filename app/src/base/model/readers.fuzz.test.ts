@@ -6,7 +6,13 @@ import { LastWill } from '../../module/bottom_navigator/home/main/last_will'
 import { ScheduleTask } from '../../module/bottom_navigator/home/main/schedule_task'
 import { UpdateModel } from '../../module/bottom_navigator/update_model'
 import { FuzzTally, fuzzRuns } from '../../test/fuzz_kit'
-import { anyJson, rightRecord, wrongValue, type FieldKind, type ReaderSpec } from '../../test/record_arbitraries'
+import {
+  anyJson,
+  rightRecord,
+  wrongValue,
+  type FieldKind,
+  type ReaderSpec,
+} from '../../test/record_arbitraries'
 import { BaseModel } from './base_model'
 import { MalformedRecordError } from './json_fields'
 import { encodeJson } from './json_text'
@@ -24,11 +30,26 @@ const readers: ReaderSpec[] = [
   },
   {
     name: 'LastWill',
-    fields: { act: 'int', dev: 'text', ver: 'text', rev: 'text', rsi: 'int', typ: 'int', flt: 'int', upt: 'text', mac: 'text' },
+    fields: {
+      act: 'int',
+      dev: 'text',
+      ver: 'text',
+      rev: 'text',
+      rsi: 'int',
+      typ: 'int',
+      flt: 'int',
+      upt: 'text',
+      mac: 'text',
+    },
     fromJson: LastWill.fromJson,
     prototype: LastWill.prototype,
   },
-  { name: 'ScheduleTask', fields: { tsk: 'text' }, fromJson: ScheduleTask.fromJson, prototype: ScheduleTask.prototype },
+  {
+    name: 'ScheduleTask',
+    fields: { tsk: 'text' },
+    fromJson: ScheduleTask.fromJson,
+    prototype: ScheduleTask.prototype,
+  },
   {
     name: 'UserInfo',
     fields: {
@@ -92,12 +113,18 @@ describe.each(readers)('$name', (spec) => {
     },
   )
 
-  test.prop([withOneWrong(spec.fields)], { numRuns: RUNS })('one member of the wrong kind rejects the whole record', (json) => {
-    expect(() => spec.fromJson(json)).toThrow(MalformedRecordError)
-  })
+  test.prop([withOneWrong(spec.fields)], { numRuns: RUNS })(
+    'one member of the wrong kind rejects the whole record',
+    (json) => {
+      expect(() => spec.fromJson(json)).toThrow(MalformedRecordError)
+    },
+  )
 
-  test.prop([rightRecord(spec.fields)], { numRuns: RUNS })('the writer then the reader gives the same record', (json) => {
-    const record = spec.fromJson(json)
-    expect(spec.fromJson(JSON.parse(encodeJson(record.toJson())))).toEqual(record)
-  })
+  test.prop([rightRecord(spec.fields)], { numRuns: RUNS })(
+    'the writer then the reader gives the same record',
+    (json) => {
+      const record = spec.fromJson(json)
+      expect(spec.fromJson(JSON.parse(encodeJson(record.toJson())))).toEqual(record)
+    },
+  )
 })

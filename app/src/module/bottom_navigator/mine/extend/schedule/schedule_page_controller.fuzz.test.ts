@@ -12,8 +12,12 @@ const hexEntry = fc.stringMatching(/^[0-9a-fA-F]{12}$/)
 /** Schedule texts as a controller or a stranger may send them. */
 const tsk = fc.oneof(
   fc.array(hexEntry, { maxLength: 20 }).map((e) => e.join('')),
-  fc.tuple(fc.array(hexEntry, { maxLength: 6 }), fc.stringMatching(/^[0-9a-fA-F]{1,11}$/)).map(([e, rest]) => e.join('') + rest),
-  fc.tuple(fc.array(hexEntry, { maxLength: 6 }), fc.string({ unit: 'binary', minLength: 1, maxLength: 30 })).map(([e, bad]) => e.join('') + bad),
+  fc
+    .tuple(fc.array(hexEntry, { maxLength: 6 }), fc.stringMatching(/^[0-9a-fA-F]{1,11}$/))
+    .map(([e, rest]) => e.join('') + rest),
+  fc
+    .tuple(fc.array(hexEntry, { maxLength: 6 }), fc.string({ unit: 'binary', minLength: 1, maxLength: 30 }))
+    .map(([e, bad]) => e.join('') + bad),
   fc.string({ unit: 'binary', maxLength: 200 }),
   fc.constantFrom('0G0000000000', '-10000000000', ' 3E061E01012D', '3e061e01012d', '0x3E061E0101'),
 )
