@@ -28,6 +28,8 @@ export interface MosquittoOptions {
   controllerPassword?: string
   /** Extra users with no rights beyond the %u patterns. */
   users?: MosquittoUser[]
+  /** Fixed ports, e.g. those of a broker stopped before, to restart it; free ones by default. */
+  ports?: { tcp: number; ws: number }
 }
 
 export interface RunningMosquitto {
@@ -35,6 +37,7 @@ export interface RunningMosquitto {
   wsUrl: string
   /** mqtt://127.0.0.1:<port> */
   tcpUrl: string
+  ports: { tcp: number; ws: number }
   /** Everything Mosquitto printed so far (for failing tests). */
   log(): string
   stop(): Promise<void>
@@ -108,12 +111,14 @@ function canConnect(port: number): Promise<boolean> {
 /** Starts Mosquitto and resolves once both listeners accept connections. */
 export async function startMosquitto(opts: MosquittoOptions = {}): Promise<RunningMosquitto> {
   const bin = findMosquitto()
-  if (!bin) throw new Error('mosquitto not found: install it (apt-get install mosquitto) or set MOSQUITTO_PATH')
+  if (!bin)
+    throw new Error('mosquitto not found: install it (apt-get install mosquitto) or set MOSQUITTO_PATH')
   const devices = opts.devices ?? []
   const users: MosquittoUser[] = [...(opts.users ?? [])]
   for (const d of devices) {
     users.push({ username: d.serial, password: d.password })
-    if (opts.controllerPassword) users.push({ username: controllerUsername(d.serial), password: opts.controllerPassword })
+    if (opts.controllerPassword)
+      users.push({ username: controllerUsername(d.serial), password: opts.controllerPassword })
   }
 
   // As root Mosquitto drops to user "mosquitto", which must still read every file here.
@@ -127,8 +132,8 @@ export async function startMosquitto(opts: MosquittoOptions = {}): Promise<Runni
   }
   const passwd = file('passwd', users.map((u) => passwordLine(u.username, u.password)).join('\n') + '\n')
   const acl = file('acl', aclText(devices.map((d) => d.serial)))
-  const tcpPort = await freePort()
-  const wsPort = await freePort()
+  const tcpPort = opts.ports?.tcp ?? (await freePort())
+  const wsPort = opts.ports?.ws ?? (await freePort())
   const conf = file(
     'mosquitto.conf',
     [
@@ -184,6 +189,7 @@ export async function startMosquitto(opts: MosquittoOptions = {}): Promise<Runni
   return {
     wsUrl: `ws://127.0.0.1:${wsPort}/ws`,
     tcpUrl: `mqtt://127.0.0.1:${tcpPort}`,
+    ports: { tcp: tcpPort, ws: wsPort },
     log: () => output,
     stop,
   }

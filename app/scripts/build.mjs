@@ -8,7 +8,12 @@ import { renderImages } from './render_images.mjs'
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 renderImages()
 
-const r = spawnSync('npx', ['vite', 'build'], { cwd: appDir, stdio: 'inherit' })
+// A test runner's NODE_ENV=test would make Vite build React's development code and drop PROD.
+const r = spawnSync('npx', ['vite', 'build'], {
+  cwd: appDir,
+  stdio: 'inherit',
+  env: { ...process.env, NODE_ENV: 'production' },
+})
 if (r.status !== 0) process.exit(r.status ?? 1)
 const settings = {
   VITE_SERVICE_BASE_URL: process.env.VITE_SERVICE_BASE_URL,

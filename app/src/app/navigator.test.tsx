@@ -57,6 +57,19 @@ describe('navigator', () => {
     expect(navigationStack.getEntries()).toHaveLength(2)
   })
 
+  it('the document title follows the screen on top', () => {
+    setUp(RouteNames.login)
+    expect(document.title).toBe('登录 - Velkor伴侣')
+    act(() => navigator.pushNamed(RouteNames.register))
+    expect(document.title).toBe('注册设备 - Velkor伴侣')
+    act(() => navigator.pushReplacementNamed(RouteNames.bottomNavigator))
+    expect(document.title).toBe('Velkor伴侣')
+    act(() => navigator.pushNamed(RouteNames.changePassword))
+    expect(document.title).toBe('编辑登录密码 - Velkor伴侣')
+    act(() => navigator.pop())
+    expect(document.title).toBe('Velkor伴侣')
+  })
+
   it('opens routes without an argument unless one is given', () => {
     setUp()
     act(() => navigator.pushNamed(RouteNames.articleDetails, 'http://127.0.0.1/a.html'))

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react'
 import { RouteNames, type RouteName } from './route_names'
 
+const APP_NAME = 'Velkor伴侣'
+
 type ScreenModule = Promise<{ default: ComponentType }>
 
 interface RouteEntry {
@@ -74,6 +76,21 @@ export const routeTable: Record<RouteName, RouteEntry> = {
 const loaded = new Map<RouteName, ComponentType>()
 const loading = new Map<RouteName, Promise<ComponentType>>()
 
+/** What a screen shows while its code is still loading: a spinner, never a white page. */
+function RouteLoading() {
+  return (
+    <div className="page page--loading" role="status" aria-label="加载中">
+      <div className="route-spinner" />
+    </div>
+  )
+}
+
+/** The document title while the named screen is on top. */
+export function documentTitle(name: RouteName): string {
+  const title = routeTable[name].title
+  return title === APP_NAME ? APP_NAME : `${title} - ${APP_NAME}`
+}
+
 /** Loads the named screen's module once; every caller shares that load. A failed load is tried again. */
 export function loadRoute(name: RouteName): Promise<ComponentType> {
   let load = loading.get(name)
@@ -89,7 +106,7 @@ export function loadRoute(name: RouteName): Promise<ComponentType> {
 }
 
 /**
- * Renders the named screen: at once when its module is loaded, else a blank page until it is.
+ * Renders the named screen: at once when its module is loaded, else a spinner until it is.
  * Not Suspense: React holds content back for up to 300 ms after a Suspense fallback showed.
  */
 export function RouteScreen({ name }: { name: RouteName }) {
@@ -110,5 +127,5 @@ export function RouteScreen({ name }: { name: RouteName }) {
   // A screen that cannot load fails the render, as a lazy screen would.
   if (state.error) throw state.error
   const Screen = state.screen
-  return Screen ? <Screen /> : <div className="page page--loading" />
+  return Screen ? <Screen /> : <RouteLoading />
 }

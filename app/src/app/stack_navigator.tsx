@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react'
 import { navigationStack, RouteEntryContext } from './navigator'
-import { RouteScreen } from './routes'
+import { documentTitle, RouteScreen } from './routes'
 import type { RouteName } from './route_names'
 
 export interface StackNavigatorProps {
@@ -15,6 +15,10 @@ export function StackNavigator({ screens }: StackNavigatorProps = {}) {
     window.addEventListener('popstate', navigationStack.onPopState)
     return () => window.removeEventListener('popstate', navigationStack.onPopState)
   }, [])
+  const topName = entries.at(-1)?.name
+  useEffect(() => {
+    if (topName) document.title = documentTitle(topName)
+  }, [topName])
   return entries.map((entry, i) => {
     const top = i === entries.length - 1
     return (

@@ -22,6 +22,16 @@ export class CacheUtil {
     return this.read(SpKeys.deviceStatus, (json) => DeviceStatus.fromJson(json))
   }
 
+  /** When the stored status report arrived (ms since the epoch), or undefined when unknown. */
+  getDeviceStatusTime(): number | undefined {
+    return this.read(SpKeys.deviceStatusTime, (json) => {
+      if (typeof json !== 'number' || !Number.isSafeInteger(json) || json < 0) {
+        throw new TypeError('not a time')
+      }
+      return json
+    })
+  }
+
   /** The last presence report the shell stored. */
   getLastWill(): LastWill | undefined {
     return this.read(SpKeys.lastWill, (json) => LastWill.fromJson(json))

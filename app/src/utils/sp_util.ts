@@ -9,6 +9,8 @@ export const SpKeys = {
   isLogin: 'isLoginKey',
   userInfo: 'userInfoKey',
   deviceStatus: 'deviceStatus',
+  /** When the stored status report arrived, in ms since the epoch. */
+  deviceStatusTime: 'deviceStatusTime',
   lastWill: 'lastWill',
   scheduleTask: 'scheduleTask',
   firmwareVer: 'firmwareVerKey',

@@ -87,7 +87,9 @@ describe('MyBottomNavigationBar', () => {
     await screen.findByText('连接成功')
     await vi.waitFor(() => expect(broker.aedes.connectedClients).toBe(1))
     await vi.waitFor(() => expect(broker.disconnects.length + 1).toBe(broker.connects.length))
-    expect(MqttManager.getInstance().messageListenerCount).toBe(1)
+    // The broker counts a client before the client has read its CONNACK, and a toast of the test
+    // before may still be showing: the listener comes with the client's own connected callback.
+    await vi.waitFor(() => expect(MqttManager.getInstance().messageListenerCount).toBe(1))
     await vi.waitFor(async () => {
       await act(() => broker.publish(`velkor/s/${DEVICE}/g`, '{"tdt":53,"cdt":41}'))
       expect(DeviceDetailPageController.to().deviceStatus.cdt).toBe(41)

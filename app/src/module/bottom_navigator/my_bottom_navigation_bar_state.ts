@@ -13,6 +13,7 @@ import { ToastUtil } from '../../utils/toast_util'
 import type { UserInfo } from '../login/user_info'
 import { DeviceDetailPageController } from './home/device/device_detail_page_controller'
 import { DeviceHelper } from './home/device/device_helper'
+import { DeviceLinkController } from './device_link_controller'
 import { monitoringCommand } from './home/main/commands'
 import { DeviceStatus } from './home/main/device_status'
 import { LastWill } from './home/main/last_will'
@@ -65,6 +66,8 @@ export class MyBottomNavigationBarState {
   private _stopListener: (() => void) | undefined
   private _updates: UpdateChecks | undefined
   private _alive = false
+  /** Counts connects, so callbacks of a connection that a newer one replaced change no state. */
+  private _connection = 0
 
   constructor(options: ShellOptions = {}) {
     this._lifecycle = options.lifecycle
@@ -99,6 +102,7 @@ export class MyBottomNavigationBarState {
       locator.lazyPut(UserinfoController, () => new UserinfoController())
       locator.find(UserinfoController).updateUserInfo(userInfo)
       locator.lazyPut(DeviceDetailPageController, () => new DeviceDetailPageController())
+      locator.lazyPut(DeviceLinkController, () => new DeviceLinkController(() => this.connectMqtt()))
       registerScheduleController()
       this.connectMqtt()
     }
@@ -133,12 +137,14 @@ export class MyBottomNavigationBarState {
     // Without an identifier the client makes one up; the session still works, but is not the account's.
     if (!userInfo.client) this.log.w('UserInfo.client is null')
     const mqtt = MqttManager.getInstance()
+    const connection = ++this._connection
+    this._link()?.updateConnectionState('connecting')
     mqtt.init(userInfo.client, this._brokerUrl ?? settings.brokerUrl)
     void mqtt.connect(
       userInfo.device,
       userInfo.password,
-      this._onConnected,
-      this._onDisconnected,
+      () => this._onConnected(connection),
+      () => this._onDisconnected(connection),
       this._onSubscribedFail,
       this._onSubscribed,
       this._onUnsubscribed,
@@ -146,9 +152,10 @@ export class MyBottomNavigationBarState {
     )
   }
 
-  private readonly _onConnected = (): void => {
+  private readonly _onConnected = (connection: number): void => {
     this.log.i('onConnected()回调，mqtt连接成功')
     if (!this._alive) return
+    if (connection === this._connection) this._link()?.updateConnectionState('connected')
     ToastUtil.getInstance().showLongCenterToast('连接成功')
     const mqtt = MqttManager.getInstance()
     for (const topic of [this.topicG, this.topicW, this.topicT]) {
@@ -157,8 +164,10 @@ export class MyBottomNavigationBarState {
     this.registerMqttListener()
   }
 
-  private readonly _onDisconnected = (): void => {
+  /** Whatever ended it (refusal, failed tries, a cut, a takeover): shown, never retried by itself. */
+  private readonly _onDisconnected = (connection: number): void => {
     this.log.i('onDisconnected()回调，mqtt断开连接')
+    if (this._alive && connection === this._connection) this._link()?.updateConnectionState('disconnected')
   }
 
   private readonly _pongCallBack = (): void => {
@@ -209,7 +218,10 @@ export class MyBottomNavigationBarState {
 
   private _onStatus(text: string): void {
     const status = DeviceStatus.fromJson(JSON.parse(text) as unknown)
+    const receivedAt = Date.now()
     this._store(SpKeys.deviceStatus, status)
+    this._store(SpKeys.deviceStatusTime, receivedAt)
+    this._link()?.updateStatusReceivedAt(receivedAt)
     const device = this._deviceController()
     if (device) {
       device.deviceStatus = status
@@ -241,6 +253,10 @@ export class MyBottomNavigationBarState {
     }
   }
 
+  private _link(): DeviceLinkController | undefined {
+    return DeviceLinkController.find()
+  }
+
   private _deviceController(): DeviceDetailPageController | undefined {
     return locator.isRegistered(DeviceDetailPageController)
       ? locator.find(DeviceDetailPageController)
@@ -248,7 +264,7 @@ export class MyBottomNavigationBarState {
   }
 
   /** Stores a record without waiting; a failed write is logged. */
-  private _store(key: string, record: DeviceStatus | LastWill | ScheduleTask): void {
+  private _store(key: string, record: DeviceStatus | LastWill | ScheduleTask | number): void {
     SpUtil.getInstance()
       .setJSON(key, record)
       .then(
@@ -264,7 +280,9 @@ export class MyBottomNavigationBarState {
     switch (state) {
       case 'paused':
         this.log.i('应用进入后台 paused')
-        MqttManager.getInstance().publishMessage(monitoringCommand(60))
+        if (MqttManager.getInstance().publishMessage(monitoringCommand(60))) {
+          this._link()?.noteReportingInterval(60)
+        }
         this._disconnect()
         return
       case 'resumed':
@@ -308,6 +326,7 @@ export class MyBottomNavigationBarState {
     this._updates?.dispose?.()
     this._updates = undefined
     locator.delete(DeviceDetailPageController)
+    locator.delete(DeviceLinkController)
     removeScheduleController()
     runInAction(() => (this.ready = false))
   }

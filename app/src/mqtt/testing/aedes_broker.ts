@@ -31,7 +31,8 @@ export interface TestBroker {
   close(): Promise<void>
 }
 
-export async function startTestBroker(options: AedesOptions = {}): Promise<TestBroker> {
+/** Port 0 picks a free one; a given port restarts a broker where an earlier one stopped. */
+export async function startTestBroker(options: AedesOptions = {}, port = 0): Promise<TestBroker> {
   const connects: ConnectPacket[] = []
   const subprotocols: string[] = []
   const publishes: BrokerPublish[] = []
@@ -75,11 +76,11 @@ export async function startTestBroker(options: AedesOptions = {}): Promise<TestB
     subprotocols.push(socket.protocol)
     aedes.handle(createWebSocketStream(socket))
   })
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
-  const { port } = http.address() as AddressInfo
+  await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve))
+  const address = http.address() as AddressInfo
 
   return {
-    url: `ws://127.0.0.1:${port}/ws`,
+    url: `ws://127.0.0.1:${address.port}/ws`,
     aedes,
     connects,
     subprotocols,

@@ -11,6 +11,8 @@ import { RouteNames } from '../../../../app/route_names'
 import { MqttManager } from '../../../../mqtt/mqtt_manager'
 import { CommandHints, monitoringCommand } from '../main/commands'
 import { DeviceDetailPageController } from './device_detail_page_controller'
+import { DeviceLinkBar } from '../../device_link_bar'
+import { DeviceLinkController } from '../../device_link_controller'
 import './device_detail_page.css'
 
 export const AUTO_ROOM_HINT = '请关闭自动室温控制以开启手动水温控制'
@@ -22,10 +24,11 @@ class _DeviceDetailPageState {
 
   /** Short-time monitoring: the controller reports every few seconds for a while. */
   _onGaugeTap(): void {
-    MqttManager.getInstance().publishMessage(monitoringCommand(5), {
+    const sent = MqttManager.getInstance().publishMessage(monitoringCommand(5), {
       successHint: CommandHints.monitoringStarted,
       errorHint: CommandHints.failed,
     })
+    if (sent) DeviceLinkController.find()?.noteReportingInterval(5)
   }
 
   _onFaultBarTap(): void {
@@ -75,6 +78,7 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
   const sliderValue = Math.min(Math.max(c.sliderProgressNum, min), max)
   return (
     <div className="device-detail">
+      <DeviceLinkBar />
       <div
         className="device-detail__fault"
         style={{ opacity: c.faultMsg !== '' ? 1 : 0 }}

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { locator } from '../../../../core/service_locator'
 import { navigationStack } from '../../../../app/navigator'
 import { RouteNames } from '../../../../app/route_names'
 import { DeviceDetailPageController } from '../device/device_detail_page_controller'
+import { DeviceLinkController } from '../../device_link_controller'
 import { DeviceStatus } from './device_status'
 import { LastWill } from './last_will'
 import { HomeView } from './home_view'
@@ -109,5 +110,64 @@ describe('HomeView', () => {
     expect(screen.getByText('Velkor伴侣')).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'Velkor伴侣' }))
     expect(navigationStack.getEntries().map((e) => e.name)).toEqual(['bottom_navigator', 'device_detail'])
+  })
+})
+
+describe('HomeView age of the data', () => {
+  let link: DeviceLinkController
+  const panel = () => document.querySelector<HTMLElement>('.home__panel')!
+  const age = () => document.querySelector('.home__age')?.textContent ?? ''
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2025, 0, 6, 14, 30, 0) })
+    locator.lazyPut(DeviceLinkController, () => new DeviceLinkController(() => undefined))
+    link = DeviceLinkController.to()
+    link.updateConnectionState('connected')
+  })
+
+  afterEach(() => vi.useRealTimers())
+
+  function report(json: Record<string, unknown>): void {
+    status(json)
+    act(() => link.updateStatusReceivedAt(Date.now()))
+  }
+
+  it('keeps the values and dims them with "更新于 HH:mm" once three intervals pass without a report', () => {
+    render(<HomeView />)
+    report({ cdt: 45, cct: 62 })
+    expect([age(), panel().dataset.stale]).toEqual(['', 'false'])
+    act(() => {
+      vi.advanceTimersByTime(179_000)
+    })
+    expect(age()).toBe('')
+    act(() => {
+      vi.advanceTimersByTime(1000)
+    })
+    expect([age(), panel().dataset.stale]).toEqual(['更新于 14:30', 'true'])
+    expect(cells('present').map(([v]) => v)).toEqual(['45', '62', '0'])
+    report({ cdt: 46 })
+    expect([age(), panel().dataset.stale]).toEqual(['', 'false'])
+  })
+
+  it('shows the age at once when the link goes down, with the bar under the header', () => {
+    render(<HomeView />)
+    report({ cdt: 45 })
+    act(() => {
+      vi.advanceTimersByTime(61_000)
+    })
+    act(() => link.updateConnectionState('disconnected'))
+    expect([age(), panel().dataset.stale]).toEqual(['更新于 14:30', 'true'])
+    const bar = screen.getByRole('button', { name: '连接已断开，点击重新连接' })
+    expect(bar.previousElementSibling?.className).toBe('home__header')
+  })
+
+  it('while monitoring runs, 15 s without a report are enough', () => {
+    render(<HomeView />)
+    report({ cdt: 45 })
+    act(() => link.noteReportingInterval(5))
+    act(() => {
+      vi.advanceTimersByTime(15_000)
+    })
+    expect(age()).toBe('更新于 14:30')
   })
 })

@@ -3,6 +3,8 @@ import { navigator } from '../../../../app/navigator'
 import { RouteNames } from '../../../../app/route_names'
 import { realText } from '../../../../widgets/number_text'
 import { DeviceDetailPageController } from '../device/device_detail_page_controller'
+import { DeviceLinkBar } from '../../device_link_bar'
+import { DeviceLinkController } from '../../device_link_controller'
 import type { LastWill } from './last_will'
 import './home_view.css'
 
@@ -39,13 +41,18 @@ export const HomeView = observer(function HomeView() {
   const lastWill = controller.lastWill
   const label = dhwLabel(lastWill.typ)
   const badge = deviceBadge(lastWill)
+  const link = DeviceLinkController.find()
+  // Stale values stay on screen, dimmed, with the time they were reported.
+  const stale = link?.isStale ?? false
+  const age = link?.ageText ?? ''
   return (
     <div className="home">
       <div className="home__header">
         <img className="home__header-image" src="images/bg_home_top.png" alt="" />
         <div className="home__header-content">
           <h1 className="home__title">{COMPANY_TITLE}</h1>
-          <div className="home__panel">
+          {age !== '' && <div className="home__age">{age}</div>}
+          <div className={stale ? 'home__panel home__panel--stale' : 'home__panel'} data-stale={stale}>
             <div className="home__row" data-row="present">
               <Cell value={String(status.cdt ?? 0)} caption={`当前${label}`} />
               <Cell value={String(status.cct ?? 0)} caption="当前采暖水温" />
@@ -59,6 +66,7 @@ export const HomeView = observer(function HomeView() {
           </div>
         </div>
       </div>
+      <DeviceLinkBar />
 
       <h2 className="home__heading">常用设备</h2>
       <div

@@ -1,0 +1,5 @@
+package com.sorenta.velkorpartner;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
