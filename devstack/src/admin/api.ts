@@ -6,11 +6,21 @@ import type { Fleet } from '../controller/fleet'
 import { register, type AccountHooks } from '../service/accounts'
 import { Refusal, readJsonObject, sendJson } from '../service/http'
 
+/** The embedded broker as the admin API drives it. */
+export interface BrokerSwitch {
+  readonly running: boolean
+  readonly connections: number
+  stop(): void
+  start(): void
+}
+
 export interface AdminOptions {
   token: string
   store: Store
   fleet: Fleet
   hooks: AccountHooks
+  /** Absent with an external broker. */
+  broker?: BrokerSwitch
   log(line: string): void
 }
 
@@ -106,6 +116,16 @@ export function createAdmin(opts: AdminOptions): Server {
           throw new BadRequest('unknown controller action', 404)
       }
       return ctl.snapshot()
+    }
+    if (a === 'broker' && b === undefined) {
+      const broker = opts.broker
+      if (!broker) throw new BadRequest('no embedded broker (BROKER_URL is set)', 404)
+      if (method === 'POST') {
+        if (bool(body, 'running')) broker.start()
+        else broker.stop()
+        opts.log(`admin: broker ${broker.running ? 'started' : 'stopped'}`)
+      }
+      return { running: broker.running, connections: broker.connections }
     }
     if (a === 'firmware' && b === undefined) {
       if (method === 'POST') {
