@@ -1,50 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launchBrowser, newPhonePage, screenshot, topScreen } from './support/browser'
 import { startDevstack, type Devstack } from './support/devstack'
 import { appDist } from './support/global_setup'
-
-const PHONES = [
-  { width: 320, height: 568 },
-  { width: 375, height: 667 },
-  { width: 430, height: 932 },
-] as const
-
-/** Nothing of the shown screen sticks out sideways or needs a sideways scroll. */
-async function fitsWidth(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth
-    if (document.documentElement.scrollWidth > width) return false
-    const screen = document.querySelector('.stack-screen:not([hidden])')
-    return [...(screen?.querySelectorAll('button, img, h1, h2, p, li, input') ?? [])].every((el) => {
-      const r = el.getBoundingClientRect()
-      return r.width === 0 || (r.left >= -0.5 && r.right <= width + 0.5)
-    })
-  })
-}
-
-/** Checks the shown screen at the three phone sizes, then goes back to 375 × 667. */
-async function fitsEveryPhone(page: Page): Promise<void> {
-  for (const size of PHONES) {
-    await page.setViewportSize(size)
-    expect(await fitsWidth(page), `${size.width}×${size.height}`).toBe(true)
-  }
-  await page.setViewportSize({ width: 375, height: 667 })
-}
-
-async function signIn(page: Page, serial: string, password: string): Promise<void> {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入设备序列号').fill(serial)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await topScreen(page).getByText('常用设备').waitFor({ timeout: 30_000 })
-  // The connection toast would sit in every screenshot; let it go first.
-  const toast = page.getByText('连接成功')
-  await toast.waitFor({ timeout: 30_000 })
-  await toast.waitFor({ state: 'detached', timeout: 15_000 })
-}
-
-const tab = (page: Page, title: string) => page.locator('.shell__bar').getByText(title, { exact: true })
+import { fitsEveryPhone, signIn, tab } from './support/phone'
 
 describe('the service and profile tabs against the local cloud', () => {
   let browser: Browser
