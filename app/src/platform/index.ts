@@ -7,6 +7,7 @@ import { BrowserAppInfo, CapacitorAppInfo, type AppInfo } from './app_info'
 import { BrowserSecureStore, CapacitorSecureStore, type SecureStore } from './secure_storage'
 import { BrowserAppLifecycle, CapacitorAppLifecycle, type AppLifecycle } from './lifecycle'
 import { BrowserAppPackages, CapacitorAppPackages, type AppPackages } from './app_packages'
+import { BrowserWebView, CapacitorWebView, type WebView } from './web_view'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -21,6 +22,7 @@ export interface Platform {
   lifecycle: AppLifecycle
   /** Downloaded installation packages and the system installer. */
   appPackages: AppPackages
+  webView: WebView
 }
 
 function detect(): Platform {
@@ -35,6 +37,7 @@ function detect(): Platform {
     appInfo: isNative ? new CapacitorAppInfo() : new BrowserAppInfo(),
     lifecycle: isNative && name !== 'web' ? new CapacitorAppLifecycle(name) : new BrowserAppLifecycle(),
     appPackages: isNative ? new CapacitorAppPackages(Filesystem, FileOpener) : new BrowserAppPackages(),
+    webView: isNative ? new CapacitorWebView() : new BrowserWebView(),
   }
 }
 
