@@ -254,6 +254,66 @@ describe('the service and profile tabs against the local cloud', () => {
     await page.context().close()
   })
 
+  it('lists the articles seeded through the devstack and reads one in the app', async () => {
+    await devstack.clearArticles()
+    await devstack.addArticle({
+      title: '采暖季前的检查',
+      short: '开机前看一看水压和过滤器。',
+      body: '入冬前请检查壁挂炉的水压。\n\n水压应在1.5至2Bar之间。',
+      img: '/velkor/images/articles/pressure.png',
+    })
+    await devstack.addArticle({
+      title: '室温控制',
+      short: '把Velkor伴侣放在客厅。',
+      img: '/velkor/images/articles/room.png',
+    })
+    const page = await newPhonePage(browser, devstack.url)
+    let listRequests = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/velkor/rest_getpost.php')) listRequests++
+    })
+    await signIn(page, devstack.demo.serial, devstack.demo.password)
+    await tab(page, '服务').click()
+    await topScreen(page).getByRole('button', { name: '公众号文章' }).click()
+    const list = topScreen(page)
+    await list.locator('.article__row').nth(1).waitFor()
+    await expect.poll(() => page.getByText('加载中').count()).toBe(0)
+    expect(await list.locator('.article__title').allTextContents()).toEqual(['采暖季前的检查', '室温控制'])
+    expect(await list.locator('.article__short').allTextContents()).toEqual([
+      '开机前看一看水压和过滤器。',
+      '把Velkor伴侣放在客厅。',
+    ])
+    const thumb = list.locator('.article__thumb').first()
+    await expect.poll(() => thumb.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    expect(await thumb.evaluate((i) => getComputedStyle(i).objectFit)).toBe('cover')
+    await screenshot(page, 'article')
+    await fitsEveryPhone(page)
+
+    await list.getByRole('button', { name: /采暖季前的检查/ }).click()
+    const reader = topScreen(page)
+    await reader.locator('iframe').waitFor()
+    await page.frameLocator('iframe').getByText('水压应在1.5至2Bar之间。').waitFor()
+    await expect.poll(() => page.getByText('加载中').count()).toBe(0)
+    expect(await reader.getByRole('link', { name: '在浏览器中打开' }).getAttribute('href')).toMatch(
+      /\/velkor\/articles\/\d+\.html$/,
+    )
+    await screenshot(page, 'article_details')
+    await fitsEveryPhone(page)
+    await page.goBack()
+    await topScreen(page)
+      .getByRole('heading', { name: '服务中心' })
+      .waitFor()
+      .catch(() => undefined)
+
+    // Each opening asks again.
+    await page.goBack()
+    await topScreen(page).getByRole('heading', { name: '服务中心' }).waitFor()
+    await topScreen(page).getByRole('button', { name: '公众号文章' }).click()
+    await topScreen(page).locator('.article__row').nth(1).waitFor()
+    expect(listRequests).toBe(2)
+    await page.context().close()
+  })
+
   it('an x-series boiler gets the X table', async () => {
     const account = { device: 'x21m00000042', password: 'velkorx2024', model: 'VELKOR-36C' }
     await devstack.createAccount(account)

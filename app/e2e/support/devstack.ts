@@ -103,6 +103,8 @@ export interface Devstack {
     url?: string
     img?: string
   }): Promise<unknown>
+  /** Removes every article, the seeded ones too. */
+  clearArticles(): Promise<unknown>
   createAccount(account: {
     device: string
     password: string
@@ -242,6 +244,7 @@ export async function startDevstack(opts: StartOptions = {}): Promise<Devstack> 
     setFirmware: (version) => admin('/api/firmware', { version }),
     setAppUpdate: (update) => admin('/api/app-update', update),
     addArticle: (article) => admin('/api/articles', article),
+    clearArticles: () => admin('/api/articles/clear', {}),
     createAccount: (account) => admin('/api/accounts', account) as Promise<AccountInfo>,
     output: () => output,
     stop,

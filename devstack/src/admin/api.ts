@@ -154,6 +154,10 @@ export function createAdmin(opts: AdminOptions): Server {
       }
       return { posts: store.posts() }
     }
+    if (a === 'articles' && b === 'clear' && c === undefined && method === 'POST') {
+      store.clearPosts()
+      return { posts: store.posts() }
+    }
     if (a === 'accounts' && method === 'POST' && b === undefined) {
       try {
         const r = await register(store, opts.hooks, { model: 'VELKOR-24B', ...body })

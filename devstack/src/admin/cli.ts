@@ -20,6 +20,7 @@ const USAGE = `Usage: npm run sim -- <command> [arguments]
   firmware [version]                   read or set the latest firmware version
   app-update <ver> [desc] [url]        set the app update record
   article <title> <short> [url] [img]  add an article
+  articles-clear                       remove every article
   account <serial> <password> [model]  create an account (and its controller)
   account-info <serial>                an account with its fault record
 
@@ -120,6 +121,8 @@ export async function run(argv: string[]): Promise<unknown> {
       const [title, short, url, img] = need(args, 2)
       return call('/api/articles', { title, short, ...(url ? { url } : {}), ...(img ? { img } : {}) })
     }
+    case 'articles-clear':
+      return call('/api/articles/clear', {})
     case 'account': {
       const [device, password, model] = need(args, 2)
       return call('/api/accounts', { device, password, ...(model ? { model } : {}) })
