@@ -217,7 +217,10 @@ export class DeviceDetailPageController {
     }
   }
 
-  /** Common to both water tabs; a burner not running for this function keeps the flame shown before. */
+  /**
+   * Common to both water tabs. A burner reported off shows no flame, whatever the function's mode;
+   * a burner lit but not running for this function keeps the flame shown before.
+   */
   private _setWaterWidget(
     current: number | undefined,
     running: number | undefined,
@@ -227,7 +230,9 @@ export class DeviceDetailPageController {
     target: number | undefined,
   ): void {
     this.updateProgressNum(current ?? 0)
-    if (running !== undefined && running > 0 && fst !== undefined && mod !== undefined) {
+    if (fst !== undefined && fst !== 1) {
+      this.updateFlameImagePath('')
+    } else if (running !== undefined && running > 0 && fst !== undefined && mod !== undefined) {
       this.updateFlameImagePath(flameImageFor(fst, mod))
     }
     this.updateSwitchStatus(on === 1)
