@@ -105,7 +105,12 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
           bottomText={c.bottomTextData}
           overlay={
             // A tap on the switch is not a tap on the gauge.
-            <div className="device-detail__switch" onClick={(e) => e.stopPropagation()}>
+            <div
+              className="device-detail__switch"
+              data-waiting={c.isSwitchWaiting}
+              aria-busy={c.isSwitchWaiting}
+              onClick={(e) => e.stopPropagation()}
+            >
               <Switch
                 checked={c.switchStatus}
                 checkedText="开"
@@ -117,7 +122,16 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
         />
       </div>
 
-      <div className="device-detail__target">{state._tempText(c.targetTemp)}℃</div>
+      <div className="device-detail__target-row">
+        <div className="device-detail__target" data-waiting={c.isTargetWaiting}>
+          {state._tempText(c.targetTemp)}℃
+        </div>
+        {c.waitingMark !== '' && (
+          <span className="device-detail__waiting" role="status">
+            {c.waitingMark}
+          </span>
+        )}
+      </div>
 
       <div className="device-detail__adjust">
         <RippleButton text="-" width={34} height={34} onTap={enabled ? () => state._onStep(2) : undefined} />
