@@ -1,9 +1,12 @@
 import { Capacitor } from '@capacitor/core'
+import { Filesystem } from '@capacitor/filesystem'
+import { FileOpener } from '@capacitor-community/file-opener'
 import { CapacitorPreferencesStore, type PreferencesStore } from './preferences'
 import { BrowserDialer, CapacitorDialer, type Dialer } from './dialer'
 import { BrowserAppInfo, CapacitorAppInfo, type AppInfo } from './app_info'
 import { BrowserSecureStore, CapacitorSecureStore, type SecureStore } from './secure_storage'
 import { BrowserAppLifecycle, CapacitorAppLifecycle, type AppLifecycle } from './lifecycle'
+import { BrowserAppPackages, CapacitorAppPackages, type AppPackages } from './app_packages'
 import { BrowserWebView, CapacitorWebView, type WebView } from './web_view'
 
 export type PlatformName = 'android' | 'ios' | 'web'
@@ -17,6 +20,8 @@ export interface Platform {
   dialer: Dialer
   appInfo: AppInfo
   lifecycle: AppLifecycle
+  /** Downloaded installation packages and the system installer. */
+  appPackages: AppPackages
   webView: WebView
 }
 
@@ -31,6 +36,7 @@ function detect(): Platform {
     dialer: isNative ? new CapacitorDialer() : new BrowserDialer(),
     appInfo: isNative ? new CapacitorAppInfo() : new BrowserAppInfo(),
     lifecycle: isNative && name !== 'web' ? new CapacitorAppLifecycle(name) : new BrowserAppLifecycle(),
+    appPackages: isNative ? new CapacitorAppPackages(Filesystem, FileOpener) : new BrowserAppPackages(),
     webView: isNative ? new CapacitorWebView() : new BrowserWebView(),
   }
 }
