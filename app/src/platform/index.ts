@@ -4,6 +4,7 @@ import { BrowserDialer, CapacitorDialer, type Dialer } from './dialer'
 import { BrowserAppInfo, CapacitorAppInfo, type AppInfo } from './app_info'
 import { BrowserSecureStore, CapacitorSecureStore, type SecureStore } from './secure_storage'
 import { BrowserAppLifecycle, CapacitorAppLifecycle, type AppLifecycle } from './lifecycle'
+import { BrowserKeyboard, CapacitorKeyboard, type SoftKeyboard } from './keyboard'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -16,6 +17,7 @@ export interface Platform {
   dialer: Dialer
   appInfo: AppInfo
   lifecycle: AppLifecycle
+  keyboard: SoftKeyboard
 }
 
 function detect(): Platform {
@@ -29,6 +31,7 @@ function detect(): Platform {
     dialer: isNative ? new CapacitorDialer() : new BrowserDialer(),
     appInfo: isNative ? new CapacitorAppInfo() : new BrowserAppInfo(),
     lifecycle: isNative && name !== 'web' ? new CapacitorAppLifecycle(name) : new BrowserAppLifecycle(),
+    keyboard: isNative ? new CapacitorKeyboard() : new BrowserKeyboard(),
   }
 }
 
