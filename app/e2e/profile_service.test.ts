@@ -259,6 +259,42 @@ describe('the service and profile tabs against the local cloud', () => {
     await page.context().close()
   })
 
+  it('both manuals show their text and every picture from the service host', async () => {
+    const page = await newPhonePage(browser, devstack.url)
+    await signIn(page, devstack.demo.serial, devstack.demo.password)
+    await tab(page, '服务').click()
+    for (const [entry, heading, shot, pictures] of [
+      ['电子说明书', '使用说明', 'manual', 1],
+      ['安装说明', '安装说明', 'install_manual', 5],
+    ] as const) {
+      await topScreen(page).getByRole('button', { name: entry }).click()
+      const screen = topScreen(page)
+      await screen.getByRole('heading', { name: heading }).waitFor()
+      const images = screen.locator('img.manual__picture')
+      expect(await images.count()).toBe(pictures)
+      for (const img of await images.all()) {
+        await img.scrollIntoViewIfNeeded()
+        await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+        expect(new URL((await img.getAttribute('src'))!).origin).toBe(devstack.url)
+      }
+      expect(await screen.locator('.manual__red').count()).toBeGreaterThan(0)
+      expect(
+        await screen
+          .locator('.manual__red')
+          .first()
+          .evaluate((el) => getComputedStyle(el).color),
+      ).toBe('rgb(244, 67, 54)')
+      await page.evaluate(() => window.scrollTo(0, 0))
+      await screenshot(page, shot)
+      await images.nth(pictures - 1).scrollIntoViewIfNeeded()
+      await screenshot(page, `${shot}_pictures`)
+      await fitsEveryPhone(page)
+      await page.goBack()
+      await topScreen(page).getByRole('heading', { name: '服务中心' }).waitFor()
+    }
+    await page.context().close()
+  })
+
   it('an x-series boiler gets the X table', async () => {
     const account = { device: 'x21m00000042', password: 'velkorx2024', model: 'VELKOR-36C' }
     await devstack.createAccount(account)

@@ -1,6 +1,7 @@
-import { PlaceholderPage } from '../../../../app/placeholder_page'
+import { ManualView } from './manual_view'
+import { INSTALL_MANUAL } from './manual_text'
 
-/** Stands in until this screen is built. */
+/** The installation guide, opened from the service tab's "安装说明". */
 export default function InstallManualPage() {
-  return <PlaceholderPage title="安装说明" />
+  return <ManualView title="安装说明" manual={INSTALL_MANUAL} />
 }

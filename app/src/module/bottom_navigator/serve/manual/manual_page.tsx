@@ -1,6 +1,7 @@
-import { PlaceholderPage } from '../../../../app/placeholder_page'
+import { ManualView } from './manual_view'
+import { USER_MANUAL } from './manual_text'
 
-/** Stands in until this screen is built. */
+/** The user manual, opened from the service tab's "电子说明书". */
 export default function ManualPage() {
-  return <PlaceholderPage title="使用说明" />
+  return <ManualView title="使用说明" manual={USER_MANUAL} />
 }
