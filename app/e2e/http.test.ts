@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises'
 import { createServer } from 'node:http'
+import { createRequire } from 'node:module'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
@@ -74,5 +76,69 @@ describe('the HTTP client in a real browser (XHR)', () => {
       kind: 'NetworkException',
       message: 'Network Error',
     })
+  })
+})
+
+// The phone build sends service calls through Capacitor's native HTTP: its bridge script replaces
+// XHR and hands each request to the native side. Here that side takes every request and never
+// answers, as a stalled service looks from the phone; the bridge itself is Capacitor's own.
+const FAKE_ANDROID = `
+  window.nativeHttpRequests = []
+  window.CapacitorHttpAndroidInterface = { isEnabled: () => true }
+  window.androidBridge = {
+    postMessage(text) {
+      const call = JSON.parse(text)
+      if (call.pluginId === 'CapacitorHttp') window.nativeHttpRequests.push(call.options.url)
+    },
+  }
+`
+
+describe("the HTTP client through the phone build's native HTTP patch", () => {
+  let browser: Browser
+  let page: Page
+  let server: Awaited<ReturnType<typeof serveProbe>>
+  let reachedServer = 0
+
+  beforeAll(async () => {
+    const require = createRequire(import.meta.url)
+    const bridge = await readFile(
+      require.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+      'utf8',
+    )
+    server = await serveProbe(
+      await bundleProbe('http_probe.ts'),
+      { '/velkor/login': () => void reachedServer++ },
+      FAKE_ANDROID + bridge,
+    )
+    browser = await launchBrowser()
+    page = await newPhonePage(browser, server.url)
+    await page.goto('/')
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  it('a call the native side never answers ends at the deadline as a receive time-out', async () => {
+    // As on the phone, the service is another origin than the page (axios times a same-origin
+    // call itself while it reads the XSRF cookie).
+    const service = server.url.replace('127.0.0.1', 'localhost')
+    const outcome = await page.evaluate(([b, p, t]) => window.httpProbe.call(b, p, t), [
+      service,
+      '/velkor/login',
+      400,
+    ] as const)
+    expect(outcome).toEqual({
+      ok: false,
+      data: null,
+      kind: 'NetworkException',
+      message: 'Receiving data timeout[400ms]',
+    })
+    // The request went the native way, not over the page's own XHR.
+    expect(
+      await page.evaluate(() => (window as unknown as { nativeHttpRequests: string[] }).nativeHttpRequests),
+    ).toEqual([`${service}/velkor/login`])
+    expect(reachedServer).toBe(0)
   })
 })

@@ -1,50 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launchBrowser, newPhonePage, screenshot, topScreen } from './support/browser'
 import { startDevstack, type Devstack } from './support/devstack'
 import { appDist } from './support/global_setup'
-
-const PHONES = [
-  { width: 320, height: 568 },
-  { width: 375, height: 667 },
-  { width: 430, height: 932 },
-] as const
-
-/** Nothing of the shown screen sticks out sideways or needs a sideways scroll. */
-async function fitsWidth(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth
-    if (document.documentElement.scrollWidth > width) return false
-    const screen = document.querySelector('.stack-screen:not([hidden])')
-    return [...(screen?.querySelectorAll('button, img, h1, h2, p, li, input') ?? [])].every((el) => {
-      const r = el.getBoundingClientRect()
-      return r.width === 0 || (r.left >= -0.5 && r.right <= width + 0.5)
-    })
-  })
-}
-
-/** Checks the shown screen at the three phone sizes, then goes back to 375 × 667. */
-async function fitsEveryPhone(page: Page): Promise<void> {
-  for (const size of PHONES) {
-    await page.setViewportSize(size)
-    expect(await fitsWidth(page), `${size.width}×${size.height}`).toBe(true)
-  }
-  await page.setViewportSize({ width: 375, height: 667 })
-}
-
-async function signIn(page: Page, serial: string, password: string): Promise<void> {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入设备序列号').fill(serial)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await topScreen(page).getByText('常用设备').waitFor({ timeout: 30_000 })
-  // The connection toast would sit in every screenshot; let it go first.
-  const toast = page.getByText('连接成功')
-  await toast.waitFor({ timeout: 30_000 })
-  await toast.waitFor({ state: 'detached', timeout: 15_000 })
-}
-
-const tab = (page: Page, title: string) => page.locator('.shell__bar').getByText(title, { exact: true })
+import { fitsEveryPhone, signIn, tab } from './support/phone'
 
 describe('the service and profile tabs against the local cloud', () => {
   let browser: Browser
@@ -292,6 +251,66 @@ describe('the service and profile tabs against the local cloud', () => {
       await page.goBack()
       await topScreen(page).getByRole('heading', { name: '服务中心' }).waitFor()
     }
+    await page.context().close()
+  })
+
+  it('lists the articles seeded through the devstack and reads one in the app', async () => {
+    await devstack.clearArticles()
+    await devstack.addArticle({
+      title: '采暖季前的检查',
+      short: '开机前看一看水压和过滤器。',
+      body: '入冬前请检查壁挂炉的水压。\n\n水压应在1.5至2Bar之间。',
+      img: '/velkor/images/articles/pressure.png',
+    })
+    await devstack.addArticle({
+      title: '室温控制',
+      short: '把Velkor伴侣放在客厅。',
+      img: '/velkor/images/articles/room.png',
+    })
+    const page = await newPhonePage(browser, devstack.url)
+    let listRequests = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/velkor/rest_getpost.php')) listRequests++
+    })
+    await signIn(page, devstack.demo.serial, devstack.demo.password)
+    await tab(page, '服务').click()
+    await topScreen(page).getByRole('button', { name: '公众号文章' }).click()
+    const list = topScreen(page)
+    await list.locator('.article__row').nth(1).waitFor()
+    await expect.poll(() => page.getByText('加载中').count()).toBe(0)
+    expect(await list.locator('.article__title').allTextContents()).toEqual(['采暖季前的检查', '室温控制'])
+    expect(await list.locator('.article__short').allTextContents()).toEqual([
+      '开机前看一看水压和过滤器。',
+      '把Velkor伴侣放在客厅。',
+    ])
+    const thumb = list.locator('.article__thumb').first()
+    await expect.poll(() => thumb.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    expect(await thumb.evaluate((i) => getComputedStyle(i).objectFit)).toBe('cover')
+    await screenshot(page, 'article')
+    await fitsEveryPhone(page)
+
+    await list.getByRole('button', { name: /采暖季前的检查/ }).click()
+    const reader = topScreen(page)
+    await reader.locator('iframe').waitFor()
+    await page.frameLocator('iframe').getByText('水压应在1.5至2Bar之间。').waitFor()
+    await expect.poll(() => page.getByText('加载中').count()).toBe(0)
+    expect(await reader.getByRole('link', { name: '在浏览器中打开' }).getAttribute('href')).toMatch(
+      /\/velkor\/articles\/\d+\.html$/,
+    )
+    await screenshot(page, 'article_details')
+    await fitsEveryPhone(page)
+    await page.goBack()
+    await topScreen(page)
+      .getByRole('heading', { name: '服务中心' })
+      .waitFor()
+      .catch(() => undefined)
+
+    // Each opening asks again.
+    await page.goBack()
+    await topScreen(page).getByRole('heading', { name: '服务中心' }).waitFor()
+    await topScreen(page).getByRole('button', { name: '公众号文章' }).click()
+    await topScreen(page).locator('.article__row').nth(1).waitFor()
+    expect(listRequests).toBe(2)
     await page.context().close()
   })
 

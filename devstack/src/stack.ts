@@ -139,7 +139,7 @@ export async function startStack(settings: Settings, opts: StackOptions = {}): P
     cleanups.push(() => fleet.stopAll())
     fleet.startAll()
 
-    const admin = createAdmin({ token: settings.adminToken, store, fleet, hooks, log })
+    const admin = createAdmin({ token: settings.adminToken, store, fleet, hooks, broker, log })
     const adminPort = await listen(admin, settings.adminPort, '127.0.0.1', 'ADMIN_PORT')
     cleanups.push(() => closeServer(admin))
 

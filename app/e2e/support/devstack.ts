@@ -92,6 +92,8 @@ export interface Devstack {
   command(serial: string, command: string | Record<string, unknown>): Promise<ControllerState>
   /** Makes the controller report its status now. */
   report(serial: string): Promise<ControllerState>
+  /** Takes the embedded broker down (every connection cut, new ones turned away) or up again. */
+  setBroker(running: boolean): Promise<{ running: boolean; connections: number }>
   setFirmware(version: string): Promise<unknown>
   setAppUpdate(update: { ver: string; desc?: string; url?: string }): Promise<unknown>
   addArticle(article: {
@@ -101,6 +103,8 @@ export interface Devstack {
     url?: string
     img?: string
   }): Promise<unknown>
+  /** Removes every article, the seeded ones too. */
+  clearArticles(): Promise<unknown>
   createAccount(account: {
     device: string
     password: string
@@ -235,9 +239,12 @@ export async function startDevstack(opts: StartOptions = {}): Promise<Devstack> 
     setWaterHeater: (serial, typ) => ctl(serial, 'water-heater', { typ }),
     command: (serial, command) => ctl(serial, 'command', { command }),
     report: (serial) => ctl(serial, 'report'),
+    setBroker: (running) =>
+      admin('/api/broker', { running }) as Promise<{ running: boolean; connections: number }>,
     setFirmware: (version) => admin('/api/firmware', { version }),
     setAppUpdate: (update) => admin('/api/app-update', update),
     addArticle: (article) => admin('/api/articles', article),
+    clearArticles: () => admin('/api/articles/clear', {}),
     createAccount: (account) => admin('/api/accounts', account) as Promise<AccountInfo>,
     output: () => output,
     stop,

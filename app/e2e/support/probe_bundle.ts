@@ -23,21 +23,29 @@ export async function bundleProbe(entry: string): Promise<string> {
 
 export type Route = (req: IncomingMessage, res: ServerResponse) => void
 
-/** A bare page on loopback that loads the probe; other paths go to `routes`, if given. */
+/**
+ * A bare page on loopback that loads the probe; other paths go to `routes`, if given. A `prelude`
+ * runs before the probe, as a phone shell's injected scripts run before the app.
+ */
 export async function serveProbe(
   code: string,
   routes: Record<string, Route> = {},
+  prelude?: string,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const route = routes[req.url ?? '']
     if (route) return route(req, res)
-    if (req.url === '/probe.js') {
+    if (req.url === '/probe.js' || (prelude !== undefined && req.url === '/prelude.js')) {
       res.writeHead(200, { 'content-type': 'text/javascript' })
-      res.end(code)
+      res.end(req.url === '/probe.js' ? code : prelude)
       return
     }
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-    res.end('<!doctype html><meta charset="utf-8"><title>probe</title><script src="/probe.js"></script>')
+    res.end(
+      '<!doctype html><meta charset="utf-8"><title>probe</title>' +
+        (prelude !== undefined ? '<script src="/prelude.js"></script>' : '') +
+        '<script src="/probe.js"></script>',
+    )
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   return {

@@ -104,9 +104,10 @@ function toReply(response: AxiosResponse): HttpReply {
  * The configured HTTP engine: axios with the base URL, JSON bodies, the default headers and
  * the time-outs; no interceptors, no proxy, the platform's own certificate checks.
  *
- * axios has a single deadline and cannot tell connecting from sending from waiting through
- * XHR, so the receive time-out bounds the whole exchange and a call that runs past it is
- * reported as a receive time-out with that figure.
+ * The deadline is kept here, not by the transport: the phone's native HTTP patch of XHR ignores
+ * `timeout`, and XHR cannot tell connecting from sending from waiting anyway. So the receive
+ * time-out bounds the whole exchange; a call that runs past it is aborted and reported as a
+ * receive time-out with that figure.
  */
 export class AppDio {
   private readonly _axios: AxiosInstance
@@ -116,8 +117,6 @@ export class AppDio {
     this._config = config
     this._axios = axios.create({
       baseURL: config.baseUrl,
-      timeout: config.receiveTimeout,
-      timeoutErrorMessage: this.receiveTimeoutMessage,
       headers: { 'Content-Type': 'application/json', ...(config.headers as Record<string, string>) },
       // Node (tests, tools) talks over node:http; in the app axios picks XHR.
       ...(isNode() ? { adapter: 'http' as const } : {}),
@@ -138,28 +137,38 @@ export class AppDio {
 
   /** A GET of base URL + path. Rejects with an `AppDioError` for every failure of the request. */
   async get(path: string): Promise<HttpReply> {
-    return this.send(() => this._axios.get(path))
+    return this.send((signal) => this._axios.get(path, { signal }))
   }
 
   /** A POST of the body as JSON to base URL + path. Rejects with an `AppDioError` like `get`. */
   async post(path: string, body: Record<string, unknown>): Promise<HttpReply> {
-    return this.send(() => this._axios.post(path, body))
+    return this.send((signal) => this._axios.post(path, body, { signal }))
   }
 
-  private async send(request: () => Promise<AxiosResponse>): Promise<HttpReply> {
+  private async send(request: (signal: AbortSignal) => Promise<AxiosResponse>): Promise<HttpReply> {
+    const abort = new AbortController()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // Settles on its own, whatever the transport does with the aborted request.
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        const error = new AppDioError('receiveTimeout', this.receiveTimeoutMessage)
+        reject(error)
+        abort.abort(error)
+      }, this._config.receiveTimeout)
+    })
     try {
-      return toReply(await request())
+      return toReply(await Promise.race([request(abort.signal), deadline]))
     } catch (e) {
       throw this.toDioError(e)
+    } finally {
+      clearTimeout(timer)
     }
   }
 
   private toDioError(e: unknown): unknown {
+    if (e instanceof AppDioError) return e
     if (axios.isCancel(e)) return new AppDioError('cancel', describe(e), { error: e })
     if (!(e instanceof AxiosError)) return e
-    if (e.code === AxiosError.ETIMEDOUT && e.cause === undefined) {
-      return new AppDioError('receiveTimeout', this.receiveTimeoutMessage, { error: e })
-    }
     if (e.response && !isReplyStatus(e.response.status)) {
       const response = toReply(e.response)
       return new AppDioError('response', `Http status error [${response.statusCode}]`, { response, error: e })

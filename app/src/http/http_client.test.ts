@@ -161,6 +161,36 @@ describe('HttpClient against a real server', () => {
     })
   })
 
+  it('the 60 s deadline is its own: at 59 999 ms the call still waits, at 60 000 ms it fails and the request is aborted', async () => {
+    const aborted = new Promise<void>((resolve) => {
+      handler = (req) => req.socket.on('close', () => resolve())
+    })
+    const arrived = new Promise<void>((resolve) => {
+      const inner = handler
+      handler = (req, res, body) => (inner(req, res, body), resolve())
+    })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      let settled: HttpResponse | undefined
+      const call = client()
+        .post('/velkor/login', { device: 'vk01' })
+        .then((r) => (settled = r))
+      await arrived
+      await vi.advanceTimersByTimeAsync(59_999)
+      expect(settled).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(outcome(await call)).toEqual({
+        ok: false,
+        kind: 'NetworkException',
+        message: 'Receiving data timeout[60000ms]',
+        code: undefined,
+      })
+      await aborted
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     ['destroyed before the reply', (_req: IncomingMessage, res: ServerResponse) => res.socket?.destroy()],
     [
@@ -205,7 +235,7 @@ describe('registerHttpClient', () => {
     await first.get('/velkor/c')
     expect(replies.map((r) => r.ok)).toEqual([true, true])
     expect(create).toHaveBeenCalledTimes(1)
-    expect(create.mock.calls[0]?.[0]).toMatchObject({ baseURL: baseUrl, timeout: 60000 })
+    expect(create.mock.calls[0]?.[0]).toMatchObject({ baseURL: baseUrl })
   })
 
   it('answers a failure when the engine cannot be loaded, and loads it again on the next request', async () => {

@@ -8,6 +8,7 @@ import { UserinfoController } from '../controller/userinfo_controller'
 import { UserInfo } from '../module/login/user_info'
 import { ToastUtil } from '../utils/toast_util'
 import { screen } from '@testing-library/react'
+import { Toast } from 'antd-mobile'
 import { decodePayload, encodePayload, MqttManager, type MqttReceivedMessage } from './mqtt_manager'
 import { startTestBroker, type TestBroker } from './testing/aedes_broker'
 import { useNodeTransport } from './testing/node_transport'
@@ -285,6 +286,9 @@ describe('MqttManager against Aedes', () => {
   })
 
   it("publishMessage sends on the account's command topic and says so in the log", async () => {
+    // The failure toasts of the cases before may still be on their way out.
+    Toast.clear()
+    await vi.waitFor(() => expect(screen.queryByText('指令发送失败！')).toBeNull())
     broker = await startTestBroker()
     signedIn(USER)
     const { manager } = await connected()
@@ -349,6 +353,71 @@ describe('MqttManager against Aedes', () => {
     expect(first.events).toEqual(['connected'])
     expect(firstGot).toEqual([])
     expect(second.manager.messageListenerCount).toBe(1)
+  })
+
+  it.each([
+    ['refused', 'refuse'],
+    ['dropped three times', 'drop'],
+  ] as const)(
+    'a replacement whose connection is %s leaves the working one current: its listener hears each message once',
+    async (_case, fault) => {
+      let connects = 0
+      broker = await startTestBroker({
+        authenticate: (client, _u, _p, done) => {
+          connects++
+          if (connects === 1) done(null, true)
+          else if (fault === 'refuse') done(Object.assign(new Error('no'), { returnCode: 4 }), null)
+          else client.conn.destroy()
+        },
+      })
+      const first = await connected()
+      first.manager.subscribe(`velkor/s/${USER}/g`)
+      const got: string[] = []
+      first.manager.onMessage((m) => got.push(...m.map((x) => decodePayload(x.payload))))
+      await vi.waitFor(() => expect(first.events).toContain(`subscribed velkor/s/${USER}/g`))
+
+      const second = recorder()
+      first.manager.init(CLIENT, broker.url)
+      await first.manager.connect(USER, PASSWORD, ...second.args)
+      expect(connects).toBe(fault === 'refuse' ? 2 : 4)
+      // The attempt ends connected, on the connection that was kept.
+      expect(second.events).toEqual(['connected'])
+      expect(first.manager.isConnected).toBe(true)
+      expect(first.manager.messageListenerCount).toBe(1)
+      await broker.publish(`velkor/s/${USER}/g`, '{"tdt":56}')
+      await vi.waitFor(() => expect(got).toEqual(['{"tdt":56}']))
+      first.manager.publish(`velkor/s/${USER}/s`, '{"tdm":1}')
+      expect((await broker.nextPublish((p) => p.topic === `velkor/s/${USER}/s`)).payload.toString()).toBe(
+        '{"tdm":1}',
+      )
+      expect(broker.aedes.connectedClients).toBe(1)
+      // Its end is reported to the attempt that now stands on it, not to the first caller.
+      first.manager.disconnect()
+      await vi.waitFor(() => expect(second.events).toEqual(['connected', 'disconnected']))
+      expect(first.events).toEqual(['connected', `subscribed velkor/s/${USER}/g`])
+    },
+  )
+
+  it('while the replacement is trying, the working client still hands messages over; once it is in, only the new one does', async () => {
+    broker = await startTestBroker()
+    const first = await connected()
+    first.manager.subscribe(`velkor/s/${USER}/g`)
+    const firstGot: string[] = []
+    first.manager.onMessage((m) => firstGot.push(...m.map((x) => decodePayload(x.payload))))
+    await vi.waitFor(() => expect(first.events).toContain(`subscribed velkor/s/${USER}/g`))
+    let letIn: () => void = () => {}
+    broker.aedes.authenticate = (_c, _u, _p, done) => (letIn = () => done(null, true))
+    const second = recorder()
+    first.manager.init(CLIENT, broker.url)
+    const attempt = first.manager.connect(USER, PASSWORD, ...second.args)
+    await vi.waitFor(() => expect(broker?.connects).toHaveLength(2))
+    await broker.publish(`velkor/s/${USER}/g`, '{"tdt":57}')
+    await vi.waitFor(() => expect(firstGot).toEqual(['{"tdt":57}']))
+    letIn()
+    await attempt
+    expect(second.events).toEqual(['connected'])
+    expect(first.events).toEqual(['connected', `subscribed velkor/s/${USER}/g`])
+    expect(first.manager.messageListenerCount).toBe(0)
   })
 
   it('an init while the previous client is still trying stops it, so only one connection is made', async () => {

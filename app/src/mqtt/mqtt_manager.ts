@@ -43,7 +43,12 @@ interface Session {
   cancelled: boolean
   /** Set when the next client replaced this one: nothing of it reaches the app any more. */
   released: boolean
-  /** Clients this one replaced, closed when its attempt is over. */
+  /**
+   * Set while a newer client is trying: this one's callbacks are quiet, but its message listeners
+   * still hear, so a working connection keeps feeding the screens until the newer one is in.
+   */
+  standby: boolean
+  /** Clients this one replaced: released once it connects, the working one kept if it fails. */
   retired: Session[]
 }
 
@@ -152,9 +157,10 @@ export class MqttManager {
   }
 
   /**
-   * Makes a new client for the broker with this client identifier; the one before is released
-   * (its listeners and callbacks get nothing more) but not disconnected, as a new connection with
-   * the same identifier makes the broker drop it.
+   * Makes a new client for the broker with this client identifier. The one before goes quiet (its
+   * callbacks get nothing more) but keeps its listeners until the new client is connected; then it
+   * is released and closed. Should the new connection fail, a previous one still connected is
+   * current again and stands for the new attempt (see `_restoreRetired`).
    */
   init(clientId: string | undefined, brokerUrl: string = settings.brokerUrl): void {
     const secret: { password?: string } = {}
@@ -176,6 +182,7 @@ export class MqttManager {
       secret,
       cancelled: false,
       released: false,
+      standby: false,
       retired: [],
     }
     // An emitter without an error listener throws; errors are handled per try and per state.
@@ -183,7 +190,9 @@ export class MqttManager {
     const previous = this._session
     this._session = session
     if (previous) {
-      this._release(previous)
+      // Only a connection that is up can be the working one; an attempt still trying is stopped now.
+      if (previous.state === 'connected' || previous.state === 'closing') previous.standby = true
+      else this._release(previous)
       session.retired.push(previous, ...previous.retired)
       previous.retired = []
     }
@@ -213,13 +222,37 @@ export class MqttManager {
     }
   }
 
-  /** Closes replaced clients once the new attempt is over; the broker has dropped them by then if it took over. */
+  /** Releases and closes replaced clients; the broker has dropped them by then if it took over. */
   private _closeRetired(session: Session): void {
     for (const old of session.retired) {
+      if (!old.released) this._release(old)
       if (old.state === 'connected' || old.state === 'closing') old.client.end(true)
       old.state = 'down'
     }
     session.retired = []
+  }
+
+  /**
+   * After a failed attempt: the newest replaced client still connected is current again, with its
+   * listeners and the failed attempt's callbacks, whose connected callback is then called, so
+   * the caller of this attempt hears that it has a connection and later hears its end. The failed
+   * client and any other replaced one are closed. False when none is left to go back to.
+   */
+  private _restoreRetired(failed: Session): boolean {
+    const working = failed.retired.find((s) => s.state === 'connected' && !s.released)
+    if (!working || failed.released || failed.cancelled || this._session !== failed) return false
+    const callbacks = failed.callbacks
+    failed.retired = failed.retired.filter((s) => s !== working)
+    this._closeRetired(failed)
+    this._release(failed)
+    failed.client.end(true)
+    failed.state = 'down'
+    working.standby = false
+    working.callbacks = callbacks
+    this._session = working
+    LogUtil.getInstance().w('mqtt kept the connection before, the new one failed')
+    this._call(working, (c) => c.onConnected())
+    return true
   }
 
   /** Fails with "mqtt connect failed, please init mqtt first." when there is no client. */
@@ -283,6 +316,7 @@ export class MqttManager {
       await this._connectWithTries(session)
     } catch (e) {
       LogUtil.getInstance().e('client exception- ' + errorText(e))
+      if (this._restoreRetired(session)) return
       if (!session.released && session === this._session && !session.cancelled) {
         try {
           this.disconnect()
@@ -343,7 +377,7 @@ export class MqttManager {
 
   /** Runs one of the app's callbacks; what it throws stays out of the client's packet handling. */
   private _call(session: Session, run: (callbacks: Callbacks) => void): void {
-    if (session.released || !session.callbacks) return
+    if (session.released || session.standby || !session.callbacks) return
     try {
       run(session.callbacks)
     } catch (e) {
@@ -356,10 +390,7 @@ export class MqttManager {
     for (let attempt = 1; ; attempt++) {
       const outcome = await this._tryOnce(session, attempt)
       if (outcome === 'connected' || session.cancelled || session.released) return
-      if (isRefusal(outcome) || attempt >= MAX_CONNECT_TRIES) {
-        this._closeRetired(session)
-        throw outcome
-      }
+      if (isRefusal(outcome) || attempt >= MAX_CONNECT_TRIES) throw outcome
       LogUtil.getInstance().w(`mqtt connect try ${attempt} failed- ${outcome.message}`)
     }
   }
@@ -488,6 +519,7 @@ export class MqttManager {
     const { client } = session
     switch (session.state) {
       case 'created':
+        this._closeRetired(session)
         return
       case 'connecting':
         session.cancelled = true

@@ -5,6 +5,7 @@ import { BrowserAppInfo, CapacitorAppInfo, type AppInfo } from './app_info'
 import { BrowserSecureStore, CapacitorSecureStore, type SecureStore } from './secure_storage'
 import { BrowserAppLifecycle, CapacitorAppLifecycle, type AppLifecycle } from './lifecycle'
 import { BrowserKeyboard, CapacitorKeyboard, type SoftKeyboard } from './keyboard'
+import { BrowserWebView, CapacitorWebView, type WebView } from './web_view'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -18,6 +19,7 @@ export interface Platform {
   appInfo: AppInfo
   lifecycle: AppLifecycle
   keyboard: SoftKeyboard
+  webView: WebView
 }
 
 function detect(): Platform {
@@ -32,6 +34,7 @@ function detect(): Platform {
     appInfo: isNative ? new CapacitorAppInfo() : new BrowserAppInfo(),
     lifecycle: isNative && name !== 'web' ? new CapacitorAppLifecycle(name) : new BrowserAppLifecycle(),
     keyboard: isNative ? new CapacitorKeyboard() : new BrowserKeyboard(),
+    webView: isNative ? new CapacitorWebView() : new BrowserWebView(),
   }
 }
 

@@ -6,11 +6,21 @@ import type { Fleet } from '../controller/fleet'
 import { register, type AccountHooks } from '../service/accounts'
 import { Refusal, readJsonObject, sendJson } from '../service/http'
 
+/** The embedded broker as the admin API drives it. */
+export interface BrokerSwitch {
+  readonly running: boolean
+  readonly connections: number
+  stop(): void
+  start(): void
+}
+
 export interface AdminOptions {
   token: string
   store: Store
   fleet: Fleet
   hooks: AccountHooks
+  /** Absent with an external broker. */
+  broker?: BrokerSwitch
   log(line: string): void
 }
 
@@ -107,6 +117,16 @@ export function createAdmin(opts: AdminOptions): Server {
       }
       return ctl.snapshot()
     }
+    if (a === 'broker' && b === undefined) {
+      const broker = opts.broker
+      if (!broker) throw new BadRequest('no embedded broker (BROKER_URL is set)', 404)
+      if (method === 'POST') {
+        if (bool(body, 'running')) broker.start()
+        else broker.stop()
+        opts.log(`admin: broker ${broker.running ? 'started' : 'stopped'}`)
+      }
+      return { running: broker.running, connections: broker.connections }
+    }
     if (a === 'firmware' && b === undefined) {
       if (method === 'POST') {
         const version = str(body, 'version', 40)
@@ -132,6 +152,10 @@ export function createAdmin(opts: AdminOptions): Server {
         for (const u of [url, img]) if (u && !/^(https?:\/\/|\/)/.test(u)) throw new BadRequest('url and img must be http(s):// or start with /')
         return store.addPost({ title: str(body, 'title', 100), short: str(body, 'short', 200), body: str(body, 'body', 20000, false), url, img })
       }
+      return { posts: store.posts() }
+    }
+    if (a === 'articles' && b === 'clear' && c === undefined && method === 'POST') {
+      store.clearPosts()
       return { posts: store.posts() }
     }
     if (a === 'accounts' && method === 'POST' && b === undefined) {

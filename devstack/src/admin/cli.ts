@@ -16,9 +16,11 @@ const USAGE = `Usage: npm run sim -- <command> [arguments]
   heater <serial> 1|2                  water heater: 1 instantaneous, 2 storage tank
   command <serial> '<json>'            hand a command to a controller, as an app would
   report <serial>                      make a controller report now
+  broker stop | start | status         cut every broker connection and turn new ones away, or take them again
   firmware [version]                   read or set the latest firmware version
   app-update <ver> [desc] [url]        set the app update record
   article <title> <short> [url] [img]  add an article
+  articles-clear                       remove every article
   account <serial> <password> [model]  create an account (and its controller)
   account-info <serial>                an account with its fault record
 
@@ -103,6 +105,12 @@ export async function run(argv: string[]): Promise<unknown> {
     }
     case 'report':
       return call(ctl(need(args, 1)[0]!, 'report'), {})
+    case 'broker': {
+      const [how] = need(args, 1)
+      if (how === 'status') return call('/api/broker')
+      if (how !== 'stop' && how !== 'start') throw new Error('broker takes stop, start or status')
+      return call('/api/broker', { running: how === 'start' })
+    }
     case 'firmware':
       return args[0] ? call('/api/firmware', { version: args[0] }) : call('/api/firmware')
     case 'app-update': {
@@ -113,6 +121,8 @@ export async function run(argv: string[]): Promise<unknown> {
       const [title, short, url, img] = need(args, 2)
       return call('/api/articles', { title, short, ...(url ? { url } : {}), ...(img ? { img } : {}) })
     }
+    case 'articles-clear':
+      return call('/api/articles/clear', {})
     case 'account': {
       const [device, password, model] = need(args, 2)
       return call('/api/accounts', { device, password, ...(model ? { model } : {}) })

@@ -45,6 +45,7 @@ export class Broker {
   private readonly wss: WebSocketServer
   private tcp: NetServer | undefined
   private readonly sockets = new Set<Socket | Duplex>()
+  private stopped = false
 
   private constructor(private readonly opts: BrokerOptions) {
     this.wss = new WebSocketServer({
@@ -142,6 +143,10 @@ export class Broker {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
         return
       }
+      if (this.stopped) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n')
+        return
+      }
       this.wss.handleUpgrade(req, socket, head, (ws) => {
         const stream = createWebSocketStream(ws)
         stream.on('error', () => stream.destroy())
@@ -157,6 +162,10 @@ export class Broker {
       const srv = createServer((sock) => {
         // Reports are small; waiting to coalesce them only adds latency.
         sock.setNoDelay(true)
+        if (this.stopped) {
+          sock.destroy()
+          return
+        }
         this.track(sock)
         this.aedes.handle(sock)
       })
@@ -175,6 +184,25 @@ export class Broker {
 
   get connections(): number {
     return this.aedes.connectedClients
+  }
+
+  /** False between `stop` and `start`. */
+  get running(): boolean {
+    return !this.stopped
+  }
+
+  /**
+   * As a broker that went down, for demos and tests: every connection is cut (wills go out) and
+   * new ones are turned away until `start`. The listeners stay, so the ports are kept.
+   */
+  stop(): void {
+    this.stopped = true
+    for (const s of [...this.sockets]) s.destroy()
+  }
+
+  /** Takes connections again after `stop`. */
+  start(): void {
+    this.stopped = false
   }
 
   async close(): Promise<void> {

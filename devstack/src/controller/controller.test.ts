@@ -103,6 +103,29 @@ describe('simulated controller timing', () => {
     expect(ctl.snapshot().status.tcm).toBe(0)
   })
 
+  it.each([
+    ['hot water', '{"set":"2:2:6:30:1:1:70","get":1}', { tdm: 1, tdt: 60 }],
+    ['heating off', '{"set":"2:2:6:30:2:0:40","get":1}', { tcm: 0, tct: 60 }],
+    ['room temperature', '{"set":"2:2:6:30:3:1:32","get":1}', { atm: 1, trt: 30 }],
+  ])('a %s entry sets its function at its minute, its target kept within the boiler limits', (_n, set, expected) => {
+    ctl.command(set)
+    ctl.command('{"sch":1}')
+    vi.advanceTimersByTime(60_000) // 06:30
+    expect(ctl.snapshot().status).toMatchObject(expected)
+    expect(link.on('g').at(-1)!.rec).toMatchObject(expected)
+  })
+
+  it('fires an entry once in its minute, even when the clock is set back across it', () => {
+    ctl.command('{"set":"0:2:6:30:1:1:52","get":1}')
+    ctl.command('{"sch":1}')
+    vi.advanceTimersByTime(60_000) // 06:30
+    expect(ctl.snapshot().status.tdt).toBe(52)
+    ctl.command('{"tdt":45.0}')
+    vi.setSystemTime(MONDAY_0629) // the next wake reads 06:30 again
+    vi.advanceTimersByTime(60_000)
+    expect(ctl.snapshot().status.tdt).toBe(45)
+  })
+
   it('heats the water towards its target while lit, and the flame goes out on a fault', () => {
     ctl.command('{"tdt":60.0}')
     expect(ctl.snapshot().status).toMatchObject({ fst: 1, cdm: 1 })

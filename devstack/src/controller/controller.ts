@@ -76,6 +76,8 @@ export class SimulatedController {
   private spellEndsAt = 0
   private reportTimer: ReturnType<typeof setTimeout> | undefined
   private minuteTimer: ReturnType<typeof setTimeout> | undefined
+  /** The clock minute whose entries were last looked at, so a timer that wakes early fires none twice. */
+  private lastMinute = -1
   private upgradeTimer: ReturnType<typeof setTimeout> | undefined
   private stopped = false
   /** Called after every record published (benchmarks measure from here). */
@@ -282,7 +284,11 @@ export class SimulatedController {
   /** At each minute: the schedule entries due now fire while the schedule is on. */
   private onMinute(): void {
     this.scheduleMinute()
-    if (this.s.sch !== 1 || !this.connected) return
+    const minute = Math.floor(Date.now() / 60_000)
+    if (minute === this.lastMinute) return
+    this.lastMinute = minute
+    // The boiler follows its schedule whether or not the cloud is reachable; a report waits for the link.
+    if (this.s.sch !== 1) return
     const now = new Date()
     const due = dueEntries(this.s.tsk, now.getDay(), now.getHours(), now.getMinutes())
     if (due.length === 0) return

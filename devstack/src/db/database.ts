@@ -125,6 +125,7 @@ export class Store {
       post: db.prepare<[number], Post>('SELECT id, title, short, body, url, img FROM posts WHERE id = ?'),
       insertPost: db.prepare('INSERT INTO posts (title, short, body, url, img) VALUES (@title, @short, @body, @url, @img)'),
       countPosts: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM posts'),
+      clearPosts: db.prepare('DELETE FROM posts'),
       controllerState: db.prepare<[string], { state: string }>('SELECT state FROM controllers WHERE device = ?'),
       saveController: db.prepare('INSERT INTO controllers (device, state) VALUES (?, ?) ON CONFLICT(device) DO UPDATE SET state = excluded.state'),
     }
@@ -229,6 +230,11 @@ export class Store {
   addPost(p: Omit<Post, 'id'>): Post {
     const r = this.q.insertPost.run(p)
     return { id: Number(r.lastInsertRowid), ...p }
+  }
+
+  /** Removes every article, so a test can lay down exactly the list it needs. */
+  clearPosts(): void {
+    this.q.clearPosts.run()
   }
 
   postCount(): number {

@@ -127,6 +127,21 @@ describe('service endpoints', () => {
     expect(thumb.headers.get('content-type')).toBe('image/png')
   })
 
+  it('the articles can be cleared and laid down again, served in the order added', async () => {
+    expect((await s.admin('/api/articles/clear', {})).json).toEqual({ posts: [] })
+    expect((await s.post('/velkor/rest_getpost.php', {})).json).toEqual({ posts: [] })
+    await s.admin('/api/articles', { title: '甲', short: '一', url: 'https://a.example/1' })
+    await s.admin('/api/articles', { title: '乙', short: '二' })
+    const { json } = await s.post('/velkor/rest_getpost.php', {})
+    const posts = (json as { posts: Record<string, string>[] }).posts
+    expect(posts.map((p) => [p.title, p.short])).toEqual([
+      ['甲', '一'],
+      ['乙', '二'],
+    ])
+    expect(posts[0]!.url).toBe('https://a.example/1')
+    expect(posts[1]!.url).toBe(`${s.url}/velkor/articles/${posts[1]!.id}.html`)
+  })
+
   it.each(['/velkor/images/usage/install.png', '/velkor/images/usage/step1.jpg', '/velkor/images/usage/step2.jpg', '/velkor/images/usage/step3.jpg', '/velkor/android/images/register.jpg', '/velkor/android/images/control.jpg'])(
     'serves the manual picture %s as a PNG image',
     async (path) => {

@@ -85,6 +85,16 @@ describe('the firmware check', () => {
     expect(dialogs()).toHaveLength(1)
   })
 
+  it('an offline controller stores the comparison but is offered nothing until it is back', async () => {
+    latestIs('1.0.11')
+    await check.getFirmwareVersion()
+    await check.checkFirmwareUpdate(LastWill.fromJson({ act: 0, ver: '1.0.10' }))
+    expect(stored().newer).toBe('true')
+    expect(dialogs()).toHaveLength(0)
+    await check.checkFirmwareUpdate(LastWill.fromJson({ act: 1, ver: '1.0.10' }))
+    expect(dialogs()).toHaveLength(1)
+  })
+
   it('"下次再说" closes the dialog and stays where it is', async () => {
     const stack = renderStack([RouteNames.bottomNavigator], { bottom_navigator: () => <p>shell</p> })
     latestIs('2.0')

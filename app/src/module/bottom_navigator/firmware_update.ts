@@ -78,6 +78,9 @@ export class FirmwareUpdateCheck {
     }
     await sp.setBool(SpKeys.isUpdateFirmwareVer, newer)
     if (!newer || this.isShowFirmwareDialog || this._disposed) return
+    // An offline controller (its will, also sent while it restarts into an upgrade) cannot take
+    // the upgrade: it is offered again by the next report of it online.
+    if (lastWill.act === 0) return
     this._dialog = DialogUtil.getInstance().showAlertDialog(
       (dialog) => {
         this.isShowFirmwareDialog = false

@@ -13,6 +13,7 @@ import { SpKeys, SpUtil } from '../../utils/sp_util'
 import { ToastUtil } from '../../utils/toast_util'
 import { UserInfo } from '../login/user_info'
 import { DeviceDetailPageController } from './home/device/device_detail_page_controller'
+import { DeviceLinkController } from './device_link_controller'
 import { DeviceStatus } from './home/main/device_status'
 import { LastWill } from './home/main/last_will'
 import { ScheduleTask } from './home/main/schedule_task'
@@ -64,6 +65,11 @@ const G = `velkor/s/${DEVICE}/g`
 const Q = `velkor/s/${DEVICE}/q`
 const T = `velkor/s/${DEVICE}/t`
 const S = `velkor/s/${DEVICE}/s`
+
+/** Waits across the real broker; on a loaded machine a second is not always enough. */
+function waitFor<T>(check: () => T | Promise<T>, options: { interval?: number } = {}): Promise<T> {
+  return vi.waitFor(check, { timeout: 10_000, ...options })
+}
 
 let broker: TestBroker
 let lifecycle: TestLifecycle
@@ -117,7 +123,7 @@ const dispatchLine = (topic: string, text: string) =>
 
 /** Waits until the shell has connected `n` times and subscribed all three topics each time. */
 async function connectedTimes(n: number): Promise<void> {
-  await vi.waitFor(
+  await waitFor(
     () => {
       expect(count('onConnected()回调，mqtt连接成功')).toBe(n)
       expect(count(`onSubscribed()回调，订阅Topic为：${T}`)).toBe(n)
@@ -130,7 +136,7 @@ async function connectedTimes(n: number): Promise<void> {
 async function report(topic: string, text: string, times = 1): Promise<void> {
   const before = count(dispatchLine(topic, text))
   await broker.publish(topic, text)
-  await vi.waitFor(() => expect(count(dispatchLine(topic, text))).toBe(before + times))
+  await waitFor(() => expect(count(dispatchLine(topic, text))).toBe(before + times))
 }
 
 async function started(): Promise<void> {
@@ -175,7 +181,7 @@ describe('MyBottomNavigationBarState dispatch', () => {
     await started()
     await report(G, '{"tdt":55,"tdm":1,"crt":"21.5","sch":1}')
     const expected = DeviceStatus.fromJson({ tdt: 55, tdm: 1, crt: 21.5, sch: 1 })
-    await vi.waitFor(() => expect(CacheUtil.getInstance().getDeviceStatus()).toEqual(expected))
+    await waitFor(() => expect(CacheUtil.getInstance().getDeviceStatus()).toEqual(expected))
     expect(DeviceDetailPageController.to().deviceStatus).toEqual(expected)
     expect(DeviceDetailPageController.to().progressNum).toBe(0)
     expect(DeviceDetailPageController.to().targetTemp).toBe(55)
@@ -196,7 +202,7 @@ describe('MyBottomNavigationBarState dispatch', () => {
   it('a presence report runs the firmware check first, then is stored and handed over', async () => {
     await started()
     await report(Q, '{"act":1,"ver":"1.2.9","flt":0}')
-    await vi.waitFor(() => expect(CacheUtil.getInstance().getLastWill()?.ver).toBe('1.2.9'))
+    await waitFor(() => expect(CacheUtil.getInstance().getLastWill()?.ver).toBe('1.2.9'))
     expect(hooks.calls).toContain('checkFirmwareUpdate 1.2.9 stored=undefined')
     expect(DeviceDetailPageController.to().lastWill).toEqual(
       LastWill.fromJson({ act: 1, ver: '1.2.9', flt: 0 }),
@@ -218,7 +224,7 @@ describe('MyBottomNavigationBarState dispatch', () => {
     expect(hooks.schedule.scheduleTask).toEqual(new ScheduleTask({ tsk: '3E061E01012D' }))
     hooks.calls.length = 0
     await report(T, '{"other":1}')
-    await vi.waitFor(() => expect(SpUtil.getInstance().getJSON(SpKeys.scheduleTask)).toEqual({ tsk: null }))
+    await waitFor(() => expect(SpUtil.getInstance().getJSON(SpKeys.scheduleTask)).toEqual({ tsk: null }))
     expect(hooks.calls).toEqual([])
     expect(hooks.schedule.scheduleTask).toEqual(new ScheduleTask({ tsk: '3E061E01012D' }))
   })
@@ -227,7 +233,7 @@ describe('MyBottomNavigationBarState dispatch', () => {
     await started()
     const upper = `velkor/s/${DEVICE.toUpperCase()}/g`
     MqttManager.getInstance().subscribe(upper)
-    await vi.waitFor(() => expect(count(`onSubscribed()回调，订阅Topic为：${upper}`)).toBe(1))
+    await waitFor(() => expect(count(`onSubscribed()回调，订阅Topic为：${upper}`)).toBe(1))
     await report(upper, '{"tdt":60}')
     expect(SpUtil.getInstance().getString(SpKeys.deviceStatus)).toBeUndefined()
     expect(DeviceDetailPageController.to().deviceStatus).toEqual(new DeviceStatus())
@@ -244,7 +250,7 @@ describe('MyBottomNavigationBarState dispatch', () => {
     await report(topic, bad)
     expect(errors()).toEqual([expect.stringMatching(/^my_bottom_navigation dropped the message on </)])
     await report(G, '{"tdt":50}')
-    await vi.waitFor(() => expect(CacheUtil.getInstance().getDeviceStatus()?.tdt).toBe(50))
+    await waitFor(() => expect(CacheUtil.getInstance().getDeviceStatus()?.tdt).toBe(50))
     if (topic === G) expect(DeviceDetailPageController.to().deviceStatus.tdt).toBe(50)
   })
 })
@@ -256,8 +262,8 @@ describe('MyBottomNavigationBarState life cycle', () => {
     const show = vi.spyOn(ToastUtil.getInstance(), 'show')
     timeline.length = 0
     lifecycle.emit('paused')
-    await vi.waitFor(() => expect(count('onDisconnected()回调，mqtt断开连接')).toBe(1))
-    await vi.waitFor(() => expect(timeline).toContain(`disconnect ${CLIENT}`))
+    await waitFor(() => expect(count('onDisconnected()回调，mqtt断开连接')).toBe(1))
+    await waitFor(() => expect(timeline).toContain(`disconnect ${CLIENT}`))
     // (The broker drops a closed connection's subscriptions itself.)
     expect(timeline.filter((e) => !e.startsWith('unsubscribe'))).toEqual([
       `publish ${S} {"mon":"60"}`,
@@ -271,13 +277,13 @@ describe('MyBottomNavigationBarState life cycle', () => {
   it('resumed makes a new connection that subscribes again, and a report arrives once', async () => {
     await started()
     lifecycle.emit('paused')
-    await vi.waitFor(() => expect(count('onDisconnected()回调，mqtt断开连接')).toBe(1))
+    await waitFor(() => expect(count('onDisconnected()回调，mqtt断开连接')).toBe(1))
     lifecycle.emit('resumed')
     await connectedTimes(2)
     expect(infos()).toContain('应用进入前台 resumed')
     expect(broker.connects).toHaveLength(2)
     await report(G, '{"tdt":48}')
-    await vi.waitFor(() => expect(DeviceDetailPageController.to().deviceStatus.tdt).toBe(48))
+    await waitFor(() => expect(DeviceDetailPageController.to().deviceStatus.tdt).toBe(48))
   })
 
   it('resumed straight after inactive takes over the older connection; its will changes nothing', async () => {
@@ -294,11 +300,30 @@ describe('MyBottomNavigationBarState life cycle', () => {
     expect(errors()).toEqual([])
   })
 
+  it('a resume whose new connection is refused keeps the working one: reports still reach the screens once', async () => {
+    locator.lazyPut(UserinfoController, () => new UserinfoController())
+    await started()
+    broker.aedes.authenticate = (_c, _u, _p, done) =>
+      done(Object.assign(new Error('no'), { returnCode: 5 }), null)
+    lifecycle.emit('resumed')
+    await waitFor(() =>
+      expect(errors()).toEqual([expect.stringMatching(/^client exception- Connection refused/)]),
+    )
+    await report(G, '{"tdt":46}')
+    expect(DeviceDetailPageController.to().deviceStatus.tdt).toBe(46)
+    expect(MqttManager.getInstance().messageListenerCount).toBe(1)
+    expect(MqttManager.getInstance().publishMessage('{"tdm":1}')).toBe(true)
+    expect((await broker.nextPublish((p) => p.payload.toString() === '{"tdm":1}')).topic).toBe(S)
+    expect(count('onDisconnected()回调，mqtt断开连接')).toBe(0)
+    expect(broker.aedes.connectedClients).toBe(1)
+    expect(DeviceLinkController.to().connectionState).toBe('connected')
+  })
+
   it('fifty pause and resume cycles leave one listener: a report is dispatched once', async () => {
     await started()
     for (let i = 1; i <= 50; i++) {
       lifecycle.emit('paused')
-      await vi.waitFor(() => expect(count('onDisconnected()回调，mqtt断开连接')).toBe(i), { interval: 5 })
+      await waitFor(() => expect(count('onDisconnected()回调，mqtt断开连接')).toBe(i), { interval: 5 })
       lifecycle.emit('resumed')
       await connectedTimes(i + 1)
     }
@@ -307,7 +332,7 @@ describe('MyBottomNavigationBarState life cycle', () => {
     await report(G, '{"tdt":45}')
     expect(count(dispatchLine(G, '{"tdt":44}'))).toBe(1)
     expect(broker.aedes.connectedClients).toBe(1)
-  }, 30_000)
+  }, 60_000)
 
   it('detached is only logged', async () => {
     await started()
@@ -322,7 +347,7 @@ describe('MyBottomNavigationBarState dispose', () => {
     await started()
     timeline.length = 0
     shell.dispose()
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(timeline).toEqual([
         `unsubscribe ${G}`,
         `unsubscribe ${Q}`,
@@ -330,7 +355,7 @@ describe('MyBottomNavigationBarState dispose', () => {
         `disconnect ${CLIENT}`,
       ]),
     )
-    await vi.waitFor(() => expect(count(`onUnsubscribed()回调，订阅Topic为：${T}`)).toBe(1))
+    await waitFor(() => expect(count(`onUnsubscribed()回调，订阅Topic为：${T}`)).toBe(1))
     expect(locator.isRegistered(DeviceDetailPageController)).toBe(false)
     expect(locator.isRegistered(UserinfoController)).toBe(true)
     expect(hooks.calls).toContain('removeScheduleController')
@@ -346,8 +371,8 @@ describe('MyBottomNavigationBarState dispose', () => {
     const second = new MyBottomNavigationBarState({ lifecycle, brokerUrl: broker.url })
     try {
       second.initState()
-      await vi.waitFor(() => expect(count(`onSubscribed()回调，订阅Topic为：velkor/s/${other}/t`)).toBe(1))
-      await vi.waitFor(() => expect(broker.aedes.connectedClients).toBe(1))
+      await waitFor(() => expect(count(`onSubscribed()回调，订阅Topic为：velkor/s/${other}/t`)).toBe(1))
+      await waitFor(() => expect(broker.aedes.connectedClients).toBe(1))
       expect(broker.connects.map((c) => c.clientId)).toEqual([CLIENT, 'c-18'])
       expect(UserinfoController.to().userInfo.device).toBe(other)
       expect(lifecycle.observers.size).toBe(1)
@@ -369,7 +394,7 @@ describe('MyBottomNavigationBarState dispose', () => {
     shell.dispose()
     shell.initState()
     await connectedTimes(1)
-    await vi.waitFor(() => expect(broker.aedes.connectedClients).toBe(1))
+    await waitFor(() => expect(broker.aedes.connectedClients).toBe(1))
     expect(MqttManager.getInstance().messageListenerCount).toBe(1)
     await report(G, '{"tdt":52}')
     expect(DeviceDetailPageController.to().deviceStatus.tdt).toBe(52)
