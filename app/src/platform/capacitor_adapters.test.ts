@@ -6,6 +6,7 @@ import { CapacitorDialer } from './dialer'
 import { CapacitorAppInfo } from './app_info'
 import { CapacitorKeyboard } from './keyboard'
 import { prepareStatusBar } from './status_bar'
+import { CapacitorWebView } from './web_view'
 import { capacitorConfig } from '../../capacitor.config'
 
 /** The Preferences plugin as the native side keeps it: texts under keys. */
@@ -151,6 +152,51 @@ describe('prepareStatusBar', () => {
     await expect(
       prepareStatusBar(bar, { isNativePlatform: () => true, getPlatform: () => 'android' }),
     ).resolves.toBeUndefined()
+  })
+})
+
+/** The Browser plugin: its two events, and an open that the native side may refuse. */
+function fakeBrowser(refuse?: Error) {
+  const listeners = new Map<string, () => void>()
+  const opened: string[] = []
+  return {
+    listeners,
+    opened,
+    addListener: (event: string, fn: () => void) => {
+      listeners.set(event, fn)
+      return Promise.resolve({ remove: () => Promise.resolve(void listeners.delete(event)) })
+    },
+    open: ({ url }: { url: string }) =>
+      refuse ? Promise.reject(refuse) : Promise.resolve(void opened.push(url)),
+  }
+}
+
+describe('CapacitorWebView', () => {
+  it('opens the page in the in-app browser, passes on its load and close, and its disposer removes the listeners', async () => {
+    const browser = fakeBrowser()
+    const seen: string[] = []
+    const view = new CapacitorWebView(browser)
+    const release = await view.open('https://example.cn/a.html', {
+      onLoaded: () => seen.push('loaded'),
+      onClosed: () => seen.push('closed'),
+    })
+    expect(browser.opened).toEqual(['https://example.cn/a.html'])
+    browser.listeners.get('browserPageLoaded')?.()
+    browser.listeners.get('browserFinished')?.()
+    expect(seen).toEqual(['loaded', 'closed'])
+    release()
+    await Promise.resolve()
+    expect(browser.listeners.size).toBe(0)
+  })
+
+  it('a browser that cannot open leaves no listener behind and says so', async () => {
+    const browser = fakeBrowser(new Error('no browser'))
+    const view = new CapacitorWebView(browser)
+    await expect(view.open('https://example.cn/a.html', { onLoaded() {}, onClosed() {} })).rejects.toThrow(
+      'no browser',
+    )
+    await Promise.resolve()
+    expect(browser.listeners.size).toBe(0)
   })
 })
 
