@@ -160,4 +160,46 @@ describe('a link the user can trust', () => {
       await second.context().close()
     }
   })
+
+  it('a command waits, marked, for the report that carries it; offline, the mark says so and the wait ends in a toast', async () => {
+    await page.getByRole('button', { name: 'Velkor伴侣' }).click()
+    await topScreen(page).getByText('生活水控制').waitFor()
+    await topScreen(page).getByText('采暖控制').click()
+    await devstack.report(serial)
+    const target = topScreen(page).locator('.device-detail__target')
+    const mark = topScreen(page).locator('.device-detail__waiting')
+    await expect
+      .poll(async () => (await target.textContent()) === `${(await devstack.state(serial)).status.tct}℃`)
+      .toBe(true)
+    if ((await topScreen(page).getByRole('switch').getAttribute('aria-checked')) === 'false') {
+      await topScreen(page).getByRole('switch').click()
+      await expect.poll(async () => (await devstack.state(serial)).status.tcm).toBe(1)
+      await mark.waitFor({ state: 'detached' })
+    }
+    const before = (await devstack.state(serial)).status.tct
+    const minus = topScreen(page).getByRole('button', { name: '-' })
+
+    // Held on its way, the command waits: the value as sent, marked.
+    gate.shut = true
+    await minus.click()
+    await expect.poll(() => mark.textContent()).toBe('等待设备确认…')
+    expect(await target.textContent()).toBe(`${before - 1}℃`)
+    await screenshot(page, 'link_command_waiting')
+    gate.open()
+    await expect.poll(async () => (await devstack.state(serial)).status.tct).toBe(before - 1)
+    await mark.waitFor({ state: 'detached' })
+    expect(await target.textContent()).toBe(`${before - 1}℃`)
+
+    // The controller goes off the broker; its will tells the app at once.
+    await devstack.setOnline(serial, false)
+    await topScreen(page).getByText('设备已经离线').waitFor()
+    await minus.click()
+    await expect.poll(() => mark.textContent()).toBe('设备离线，无法确认')
+    await screenshot(page, 'link_command_offline')
+    await page.getByText('设备未响应，请稍后重试').waitFor({ timeout: 20_000 })
+    await mark.waitFor({ state: 'detached' })
+    expect(await target.textContent()).toBe(`${before - 1}℃`)
+    await screenshot(page, 'link_command_no_response')
+    await devstack.setOnline(serial, true)
+  })
 })

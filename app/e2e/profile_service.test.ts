@@ -300,10 +300,11 @@ describe('the service and profile tabs against the local cloud', () => {
     await screenshot(page, 'article_details')
     await fitsEveryPhone(page)
     await page.goBack()
+    await expect.poll(() => page.locator('iframe').count()).toBe(0)
     await topScreen(page)
-      .getByRole('heading', { name: '服务中心' })
+      .getByRole('button', { name: /室温控制/ })
       .waitFor()
-      .catch(() => undefined)
+    expect(listRequests).toBe(1)
 
     // Each opening asks again.
     await page.goBack()

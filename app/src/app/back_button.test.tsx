@@ -28,7 +28,7 @@ function fakeApp() {
 }
 
 describe('the Android back button', () => {
-  it('pops the stack screen by screen, then leaves the app from the first screen; a browser build takes none', () => {
+  it('closes the topmost dialog, then pops screen by screen, then leaves the app; a browser build takes none', () => {
     const browser = fakeApp()
     installBackButton(browser.app, false)
     expect(browser.listeners()).toBe(0)

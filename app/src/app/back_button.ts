@@ -1,31 +1,30 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { navigator } from './navigator'
+import { navigationStack } from './navigator'
 
 type BackEvents = Pick<typeof App, 'addListener' | 'exitApp'>
 
-/** What back acts on: the stack, whose top may be a dialog or picker opened as a route. */
+/** What back acts on: the stack, whose top may be a dialog or picker opened on it. */
 export interface BackTarget {
-  canPop(): boolean
-  pop(): void
+  /** Closes the topmost dialog, else pops the screen; false when there is nothing to go back to. */
+  back(): boolean
 }
 
 let installed = false
 
 /**
- * Android's back action: the stack's pop closes what is on top (a dialog first, then the
- * screen); with only the first screen left, it leaves the app.
+ * Android's back action closes the topmost dialog, else pops the stack, and leaves the app from
+ * the first screen with no dialog open.
  */
 export function onBackButton(target: BackTarget, app: Pick<BackEvents, 'exitApp'>): void {
-  if (target.canPop()) target.pop()
-  else void app.exitApp()
+  if (!target.back()) void app.exitApp()
 }
 
 /** Takes over the system back action once, in the phone shells only. */
 export function installBackButton(
   app: BackEvents = App,
   native = Capacitor.isNativePlatform(),
-  target: BackTarget = navigator,
+  target: BackTarget = navigationStack,
 ): void {
   if (installed || !native) return
   installed = true

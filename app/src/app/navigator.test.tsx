@@ -4,6 +4,8 @@ import { useState } from 'react'
 import { navigationStack, navigator, useRouteArgument } from './navigator'
 import { RouteNames, type RouteName } from './route_names'
 import { StackNavigator } from './stack_navigator'
+import { DialogUtil } from '../utils/dialog_util'
+import type { OverlayHandle } from '../widgets/overlay'
 
 /** A screen that shows its argument and keeps a counter, to see whether it stayed mounted. */
 function Probe({ name }: { name: string }) {
@@ -122,5 +124,78 @@ describe('navigator and the browser history', () => {
     await waitFor(() => expect(window.location.pathname).toBe('/'))
     expect(visible()).toBe('bottom_navigator:null:0')
     expect(navigationStack.getEntries()).toHaveLength(1)
+  })
+})
+
+/** The browser's back action, waited for until the stack has handled it. */
+const browserBack = () =>
+  act(async () => {
+    const landed = nextPopState()
+    window.history.back()
+    await landed
+  })
+
+describe('dialogs on the stack', () => {
+  it("the browser's back closes the topmost alert only; the loading dialog stays and keeps its screen", async () => {
+    setUp()
+    act(() => navigator.pushNamed(RouteNames.extend))
+    const dialogs = new DialogUtil()
+    act(() => void dialogs.showAlertDialog((d) => d.close(), '确定', '第一个'))
+    act(() => void dialogs.showAlertDialog((d) => d.close(), '确定', '第二个'))
+    await browserBack()
+    expect(screen.queryByText('第二个')).toBeNull()
+    expect(screen.getByText('第一个')).toBeTruthy()
+
+    act(() => dialogs.showMaterialLoading())
+    await browserBack()
+    expect(screen.getByText('加载中')).toBeTruthy()
+    expect(screen.getByText('第一个')).toBeTruthy()
+    expect(navigationStack.getEntries().map((e) => e.name)).toEqual(['bottom_navigator', 'extend'])
+
+    act(() => dialogs.dismissMaterialLoading())
+    await act(() => nextPopState())
+    await browserBack()
+    expect(screen.queryByText('第一个')).toBeNull()
+    expect(visible()).toBe('extend:null:0')
+    await browserBack()
+    expect(visible()).toBe('bottom_navigator:null:0')
+    expect(window.location.pathname).toBe('/')
+  })
+
+  it("the phone's back action: dialog first, then the screen, then leave", () => {
+    setUp(RouteNames.login)
+    act(() => navigator.pushNamed(RouteNames.register))
+    const dialogs = new DialogUtil()
+    const back = () => {
+      let handled = false
+      act(() => void (handled = navigationStack.back()))
+      return handled
+    }
+    act(() => dialogs.showMaterialLoading())
+    expect(back()).toBe(true)
+    expect(screen.getByText('加载中')).toBeTruthy()
+    act(() => dialogs.dismissMaterialLoading())
+    act(() => void dialogs.showAlertDialog((d) => d.close(), '确定', '请确认'))
+    expect(back()).toBe(true)
+    expect(screen.queryByText('请确认')).toBeNull()
+    expect(visible()).toBe('register:null:0')
+    expect(back()).toBe(true)
+    expect(visible()).toBe('login:null:0')
+    expect(back()).toBe(false)
+  })
+
+  it('a dialog closed by its own button gives its history step back', async () => {
+    setUp()
+    act(() => navigator.pushNamed(RouteNames.extend))
+    let alert: OverlayHandle | undefined
+    act(() => void (alert = new DialogUtil().showAlertDialog((d) => d.close(), '确定', '请确认')))
+    expect(window.history.state).toEqual({ velkorDepth: 2 })
+    const landed = nextPopState()
+    fireEvent.click(screen.getByText('关闭'))
+    await act(() => landed)
+    expect(alert?.isOpen).toBe(false)
+    expect(window.history.state).toEqual({ velkorDepth: 1 })
+    await browserBack()
+    expect(visible()).toBe('bottom_navigator:null:0')
   })
 })

@@ -2,7 +2,7 @@ import { createRef } from 'react'
 import { makeAutoObservable } from 'mobx'
 import { observer } from 'mobx-react-lite'
 import { Checkbox, Picker, type PickerProps } from 'antd-mobile'
-import { navigator } from '../../app/navigator'
+import { navigator, useDialogRoute } from '../../app/navigator'
 import { RouteNames } from '../../app/route_names'
 import { locator } from '../../core/service_locator'
 import { Endpoints } from '../../http/endpoints'
@@ -171,6 +171,8 @@ class _RegisterPageState {
 /** Registration of a boiler: serial number, password, model and optional contact details. */
 const RegisterPage = observer(function RegisterPage() {
   const state = useScreenState(() => new _RegisterPageState())
+  // The open picker is on the stack: back closes it and keeps what was typed.
+  useDialogRoute(state.picker.visible, state.picker.close)
   return (
     <Page title="注册设备" onBack={state._onWillPop} className="register-page">
       <div ref={state.focusTarget} tabIndex={-1} className="register-page__focus-target" aria-hidden="true" />

@@ -150,6 +150,8 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
             // A tap on the switch is not a tap on the gauge.
             <div
               className="device-detail__switch"
+              data-waiting={c.isSwitchWaiting}
+              aria-busy={c.isSwitchWaiting}
               onClick={(e) => e.stopPropagation()}
               onKeyDown={onActivateKey(() => c.switchOnToggle(!c.switchStatus))}
             >
@@ -166,7 +168,16 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
         />
       </div>
 
-      <div className="device-detail__target">{state._tempText(c.targetTemp)}℃</div>
+      <div className="device-detail__target-row">
+        <div className="device-detail__target" data-waiting={c.isTargetWaiting}>
+          {state._tempText(c.targetTemp)}℃
+        </div>
+        {c.waitingMark !== '' && (
+          <span className="device-detail__waiting" role="status">
+            {c.waitingMark}
+          </span>
+        )}
+      </div>
 
       <div className="device-detail__adjust">
         <RippleButton text="-" width={34} height={34} onTap={enabled ? () => state._onStep(2) : undefined} />

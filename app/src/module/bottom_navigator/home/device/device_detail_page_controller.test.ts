@@ -141,10 +141,23 @@ describe('flame picture', () => {
   it.each([
     { tab: 1 as const, status: { fst: 0, mod: 0, cdm: 0 } },
     { tab: 1 as const, status: { fst: 0, mod: 0 } },
-    { tab: 1 as const, status: { cdm: 1, mod: 0 } },
     { tab: 1 as const, status: { cdm: 1, fst: 0 } },
+    { tab: 1 as const, status: { fst: 2, mod: 30, cdm: 1 } },
     { tab: 2 as const, status: { fst: 0, mod: 0, ccm: 0 } },
     { tab: 2 as const, status: { fst: 0, mod: 0 } },
+    { tab: 2 as const, status: { fst: 0, mod: 40, ccm: 1, flt: 1 } },
+  ])('a burner reported off clears the flame on tab $tab for $status', ({ tab, status }) => {
+    selectTab(c, tab)
+    report(c, { fst: 1, mod: 30, cdm: 1, ccm: 1 })
+    expect(c.flameImagePath).toBe('images/ic_flame2.png')
+    report(c, status)
+    expect(c.flameImagePath).toBe('')
+  })
+
+  it.each([
+    { tab: 1 as const, status: { cdm: 1, mod: 0 } },
+    { tab: 1 as const, status: { fst: 1, mod: 60, cdm: 0 } },
+    { tab: 2 as const, status: { fst: 1, mod: 60, ccm: 0 } },
   ])('tab $tab keeps the flame shown before for $status', ({ tab, status }) => {
     selectTab(c, tab)
     report(c, { fst: 1, mod: 30, cdm: 1, ccm: 1 })

@@ -7,6 +7,7 @@ import { DeviceStatus } from '../main/device_status'
 import { LastWill } from '../main/last_will'
 import { DeviceHelper } from './device_helper'
 import { CommandHints, functionSwitchCommand, targetTemperatureCommand } from '../main/commands'
+import { CommandConfirmations, NO_RESPONSE_MSG } from './command_confirmations'
 
 /** Gauge scale, settable range and label of one control tab. */
 interface TabRange {
@@ -43,6 +44,8 @@ const RT_RANGE: TabRange = {
 export const OFFLINE_MSG = '设备已经离线'
 export const TOO_HIGH_MSG = '不能大于最大温度！'
 export const TOO_LOW_MSG = '不能小于最小温度！'
+export const WAITING_MSG = '等待设备确认…'
+export const WAITING_OFFLINE_MSG = '设备离线，无法确认'
 
 /** The flame picture for a burner state and modulation level; "" for none. */
 export function flameImageFor(fst: number, mod: number): string {
@@ -82,11 +85,13 @@ export class DeviceDetailPageController {
   tab2Select = false
   tab3Select = false
   private _closed = false
+  /** Sent target and switch values that no report has carried yet. */
+  readonly confirmations = new CommandConfirmations(() => this._onNoResponse())
 
   constructor() {
     makeAutoObservable<DeviceDetailPageController, '_deviceStatus' | '_lastWill' | '_closed'>(
       this,
-      { _deviceStatus: observableRef, _lastWill: observableRef, _closed: false },
+      { _deviceStatus: observableRef, _lastWill: observableRef, _closed: false, confirmations: false },
       { autoBind: true },
     )
   }
@@ -102,7 +107,9 @@ export class DeviceDetailPageController {
   }
 
   set deviceStatus(value: DeviceStatus) {
-    if (!this._closed) this._deviceStatus = value
+    if (this._closed) return
+    this._deviceStatus = value
+    this.confirmations.confirm(value)
   }
 
   /** The last presence report; the shell sets it, then calls `refreshLastWillWidget`. */
@@ -125,6 +132,7 @@ export class DeviceDetailPageController {
   /** Nothing changes after close, so a report still in flight cannot touch a dropped controller. */
   onClose(): void {
     this._closed = true
+    this.confirmations.clear()
   }
 
   updateFaultMsg(value: string): void {
@@ -215,9 +223,47 @@ export class DeviceDetailPageController {
       this._applyRange(RT_RANGE)
       this.setRtWidget(this.deviceStatus)
     }
+    this._showWaiting()
   }
 
-  /** Common to both water tabs; a burner not running for this function keeps the flame shown before. */
+  /** A value sent and not yet reported back stays shown as sent while it waits. */
+  private _showWaiting(): void {
+    const target = this.confirmations.sentValue(this._targetKey)
+    if (target !== undefined) {
+      this.updateTargetTemp(target)
+      this.updateSliderProgressNum(target)
+    }
+    const on = this.confirmations.sentValue(this._switchKey)
+    if (on !== undefined) this.updateSwitchStatus(on === 1)
+  }
+
+  /** The selected tab's target waits for the boiler to report it. */
+  get isTargetWaiting(): boolean {
+    return this.confirmations.sentValue(this._targetKey) !== undefined
+  }
+
+  /** The selected tab's switch waits for the boiler to report it. */
+  get isSwitchWaiting(): boolean {
+    return this.confirmations.sentValue(this._switchKey) !== undefined
+  }
+
+  /** The mark beside a waiting value; it says at once when the presence record has the boiler offline. */
+  get waitingMark(): string {
+    if (!this.isTargetWaiting && !this.isSwitchWaiting) return ''
+    return this.lastWill.act === 0 ? WAITING_OFFLINE_MSG : WAITING_MSG
+  }
+
+  /** Nothing carried a sent value in time: say so, and show what the boiler last reported. */
+  private _onNoResponse(): void {
+    if (this._closed) return
+    ToastUtil.getInstance().showLongToast(NO_RESPONSE_MSG)
+    this.refreshDeviceStatusWidget()
+  }
+
+  /**
+   * Common to both water tabs. A burner reported off shows no flame, whatever the function's mode;
+   * a burner lit but not running for this function keeps the flame shown before.
+   */
   private _setWaterWidget(
     current: number | undefined,
     running: number | undefined,
@@ -227,7 +273,9 @@ export class DeviceDetailPageController {
     target: number | undefined,
   ): void {
     this.updateProgressNum(current ?? 0)
-    if (running !== undefined && running > 0 && fst !== undefined && mod !== undefined) {
+    if (fst !== undefined && fst !== 1) {
+      this.updateFlameImagePath('')
+    } else if (running !== undefined && running > 0 && fst !== undefined && mod !== undefined) {
       this.updateFlameImagePath(flameImageFor(fst, mod))
     }
     this.updateSwitchStatus(on === 1)
@@ -340,20 +388,25 @@ export class DeviceDetailPageController {
       }
       v -= step
     }
-    const sent = MqttManager.getInstance().publishMessage(targetTemperatureCommand(this._targetKey, v), {
+    const key = this._targetKey
+    const sent = MqttManager.getInstance().publishMessage(targetTemperatureCommand(key, v), {
       successHint: CommandHints.sent,
       errorHint: CommandHints.failed,
     })
-    return sent ? v : 0
+    if (!sent) return 0
+    this.confirmations.expect(key, v)
+    return v
   }
 
   /** Switches the selected tab's function; refused while automatic room control holds the heating. */
   switchOnToggle(on: boolean): void {
     if (this.isShowHint || this._closed) return
     this.updateSwitchStatus(on)
-    MqttManager.getInstance().publishMessage(functionSwitchCommand(this._switchKey, this.switchStatus), {
+    const key = this._switchKey
+    const sent = MqttManager.getInstance().publishMessage(functionSwitchCommand(key, this.switchStatus), {
       successHint: CommandHints.sent,
       errorHint: CommandHints.failed,
     })
+    if (sent) this.confirmations.expect(key, this.switchStatus ? 1 : 0)
   }
 }

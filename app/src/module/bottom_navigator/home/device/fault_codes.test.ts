@@ -61,8 +61,16 @@ describe('long fault tables', () => {
     expect(getECode()[6]?._label).toBe('E16 - 冷凝风机控制板故障')
     expect(DeviceHelper.getErrorMsgFromE(16)).toBe('冷凝风机驱动板故障')
     expect(getECode()[3]?._label).toBe('E04/H20 - 水压故障')
-    expect(getXCode()[9]?._desc.startsWith("'请检查户内供电电路电压")).toBe(true)
+    expect(getXCode()[9]?._desc.startsWith('请检查户内供电电路电压')).toBe(true)
     expect(getECode().filter((r) => r._label.includes('非故障'))).toHaveLength(5)
+  })
+
+  it.each([
+    ['E', getECode],
+    ['X', getXCode],
+  ])('no text of the %s table begins or ends with a stray apostrophe', (_name, build) => {
+    const texts = build().flatMap((r) => [r._label, r._desc])
+    expect(texts.filter((t) => /^['"\s]|['"\s]$/.test(t))).toEqual([])
   })
 
   it('returns a new list on each call', () => {
