@@ -22,6 +22,15 @@ function isFixedColourContrast(data: unknown): boolean {
  * text, except the contrast of the fixed colours; an empty list is a pass.
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // Colours are read once fades and slides have ended (an endless spinner never ends).
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 15_000 },
+  )
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze()
