@@ -1,10 +1,11 @@
-// `npm run bench`: runs every benchmark under bench/ and devstack/bench/.
+// `npm run bench`: runs every benchmark under devstack/bench/, then those under bench/ (the app's,
+// which puts the local cloud's figures in its table).
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { ensurePackages, root, run } from './bootstrap.mjs'
 
 ensurePackages()
-const dirs = ['bench', 'devstack/bench'].map((d) => join(root, d)).filter(existsSync)
+const dirs = ['devstack/bench', 'bench'].map((d) => join(root, d)).filter(existsSync)
 const files = dirs.flatMap((d) =>
   readdirSync(d)
     .filter((f) => /\.bench\.(ts|mjs)$/.test(f))

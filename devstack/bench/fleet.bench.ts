@@ -2,7 +2,7 @@
 // subscribed over /ws: CPU and memory per controller, and the time from a controller's publish
 // to the app's receipt. Run: npm run bench (or npx tsx devstack/bench/fleet.bench.ts [N]).
 import mqtt, { type MqttClient } from 'mqtt'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -125,6 +125,11 @@ async function main(): Promise<void> {
       ['process RSS at the end', `${mb(process.memoryUsage().rss)} MiB`],
     ]
     for (const [k, v] of rows) console.log(`${k!.padEnd(34)} ${v}`)
+    // The app bench puts these beside its own figures.
+    const results = join(import.meta.dirname, '..', '..', 'bench', 'results')
+    mkdirSync(results, { recursive: true })
+    const [p50, p99, max] = [percentile(latencies, 50), percentile(latencies, 99), latencies.at(-1) ?? null]
+    writeFileSync(join(results, 'fleet.json'), JSON.stringify({ controllers: N, p50, p99, max }))
   } finally {
     for (const c of clients) c?.end(true)
     await stack.stop()

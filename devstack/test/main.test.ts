@@ -132,4 +132,56 @@ describe('the devstack process', () => {
     expect(p.output()).toContain('BROKER_URL=mqtt://***@127.0.0.1:1')
     expect(p.output()).not.toContain('hunter2')
   })
+
+  it('killed with SIGKILL under load and started again, it keeps every registration it acknowledged', async () => {
+    const dir = fresh()
+    const ready = /Velkor devstack ready at (http:\/\/127\.0\.0\.1:\d+)/
+    const first = run({ DATA_DIR: dir, BROKER_URL: '' })
+    await first.waitFor(ready)
+    const url = ready.exec(first.output())![1]!
+    const acknowledged: string[] = []
+    let killed = false
+    const register = async (i: number): Promise<void> => {
+      const device = `eq9${String(i).padStart(9, '0')}`
+      try {
+        const res = await fetch(`${url}/velkor/rest_register.php`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ device, password: 'killtest123', model: 'VELKOR-24B' }),
+        })
+        if (((await res.json()) as { success?: number }).success === 1) acknowledged.push(device)
+      } catch {
+        // cut off by the kill: not acknowledged, so not owed
+      }
+    }
+    const load = Promise.all(
+      Array.from({ length: 8 }, async (_, lane) => {
+        for (let i = lane; i < 4000; i += 8) {
+          if (killed) return
+          await register(i)
+        }
+      }),
+    )
+    await expect.poll(() => acknowledged.length, { timeout: 60_000 }).toBeGreaterThanOrEqual(40)
+    killed = true
+    first.kill('SIGKILL')
+    await first.exited
+    await load
+
+    const second = run({ DATA_DIR: dir, BROKER_URL: '' })
+    await second.waitFor(ready)
+    const again = ready.exec(second.output())![1]!
+    const lost: string[] = []
+    for (const device of acknowledged) {
+      const res = await fetch(`${again}/velkor/rest_getinfo.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ device, password: 'killtest123' }),
+      })
+      if (((await res.json()) as { success?: number }).success !== 1) lost.push(device)
+    }
+    expect({ acknowledged: acknowledged.length >= 40, lost }).toEqual({ acknowledged: true, lost: [] })
+    second.kill('SIGINT')
+    await second.exited
+  }, 120_000)
 })

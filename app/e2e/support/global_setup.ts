@@ -9,7 +9,13 @@ export default function setup(): void {
   const r = spawnSync(process.execPath, [join(appDir, 'scripts', 'build.mjs')], {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...process.env, VITE_SERVICE_BASE_URL: 'origin', VITE_BROKER_URL: 'origin' },
+    // The test runner's NODE_ENV=test would give a development build of React: test what ships.
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      VITE_SERVICE_BASE_URL: 'origin',
+      VITE_BROKER_URL: 'origin',
+    },
   })
   if (r.status !== 0) throw new Error('app build failed')
 }

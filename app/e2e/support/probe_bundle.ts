@@ -9,6 +9,10 @@ export async function bundleProbe(entry: string): Promise<string> {
     configFile: false,
     root: join(import.meta.dirname, '..', '..'),
     logLevel: 'silent',
+    // React reads the mode from process.env, which a library build leaves alone.
+    mode: 'production',
+    oxc: { jsx: { runtime: 'automatic', development: false } },
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       write: false,
       minify: false,
@@ -18,7 +22,14 @@ export async function bundleProbe(entry: string): Promise<string> {
   const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[]
   const chunk = outputs[0]?.output.find((o) => o.type === 'chunk')
   if (!chunk || chunk.type !== 'chunk') throw new Error(`probe bundle of ${entry} missing`)
-  return chunk.code
+  // Styles the probe imports come out beside the script; the page gets them from the script.
+  const css = (outputs[0]?.output ?? [])
+    .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
+    .map((o) => (o.type === 'asset' ? String(o.source) : ''))
+    .join('\n')
+  if (!css) return chunk.code
+  const style = `document.head.appendChild(Object.assign(document.createElement('style'), { textContent: ${JSON.stringify(css)} }));\n`
+  return style + chunk.code
 }
 
 export type Route = (req: IncomingMessage, res: ServerResponse) => void

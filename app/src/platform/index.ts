@@ -1,10 +1,13 @@
 import { Capacitor } from '@capacitor/core'
+import { Filesystem } from '@capacitor/filesystem'
+import { FileOpener } from '@capacitor-community/file-opener'
 import { CapacitorPreferencesStore, type PreferencesStore } from './preferences'
 import { BrowserDialer, CapacitorDialer, type Dialer } from './dialer'
 import { BrowserAppInfo, CapacitorAppInfo, type AppInfo } from './app_info'
 import { BrowserSecureStore, CapacitorSecureStore, type SecureStore } from './secure_storage'
 import { BrowserAppLifecycle, CapacitorAppLifecycle, type AppLifecycle } from './lifecycle'
 import { BrowserKeyboard, CapacitorKeyboard, type SoftKeyboard } from './keyboard'
+import { BrowserAppPackages, CapacitorAppPackages, type AppPackages } from './app_packages'
 import { BrowserWebView, CapacitorWebView, type WebView } from './web_view'
 
 export type PlatformName = 'android' | 'ios' | 'web'
@@ -19,6 +22,8 @@ export interface Platform {
   appInfo: AppInfo
   lifecycle: AppLifecycle
   keyboard: SoftKeyboard
+  /** Downloaded installation packages and the system installer. */
+  appPackages: AppPackages
   webView: WebView
 }
 
@@ -34,6 +39,7 @@ function detect(): Platform {
     appInfo: isNative ? new CapacitorAppInfo() : new BrowserAppInfo(),
     lifecycle: isNative && name !== 'web' ? new CapacitorAppLifecycle(name) : new BrowserAppLifecycle(),
     keyboard: isNative ? new CapacitorKeyboard() : new BrowserKeyboard(),
+    appPackages: isNative ? new CapacitorAppPackages(Filesystem, FileOpener) : new BrowserAppPackages(),
     webView: isNative ? new CapacitorWebView() : new BrowserWebView(),
   }
 }

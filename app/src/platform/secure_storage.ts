@@ -121,6 +121,14 @@ function parseSealed(text: string): Sealed {
 }
 
 /**
+ * Whether this page can seal texts: Web Crypto exists only in a secure context (https, localhost),
+ * so a page on a plain-http LAN address has none.
+ */
+export function webCryptoAvailable(): boolean {
+  return typeof crypto !== 'undefined' && typeof crypto.subtle !== 'undefined'
+}
+
+/**
  * The browser's protected storage: each text sealed with AES-GCM under one non-extractable key
  * that lives in IndexedDB; only the ciphertext and its IV reach localStorage. Script running in
  * the page can still ask for a decryption, but the key bytes never leave the browser's crypto.

@@ -1,7 +1,9 @@
 /** Generators of record members for the property tests: right kinds, wrong kinds, hostile JSON. */
 import { fc } from '@fast-check/vitest'
 
-export type FieldKind = 'int' | 'real' | 'text' | { list: Readonly<Record<string, FieldKind>> }
+/** A list of records; `lenient` when an entry that does not read is left out rather than rejecting the list. */
+export type FieldKind =
+  'int' | 'real' | 'text' | { list: Readonly<Record<string, FieldKind>>; lenient?: boolean }
 
 /** A reader under test: its keys and kinds, and how it reads and writes. */
 export interface ReaderSpec {
@@ -55,13 +57,9 @@ export function wrongValue(kind: FieldKind): fc.Arbitrary<unknown> {
       text.filter((t) => !/^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(t)),
     )
   if (kind === 'text') return fc.oneof(...common, fc.integer(), finiteReal)
-  return fc.oneof(
-    fc.boolean(),
-    fc.integer(),
-    text,
-    fc.constant({}),
-    fc.array(fc.oneof(fc.integer(), text), { minLength: 1, maxLength: 3 }),
-  )
+  const notList = [fc.boolean(), fc.integer(), text, fc.constant({})]
+  if (kind.lenient) return fc.oneof(...notList)
+  return fc.oneof(...notList, fc.array(fc.oneof(fc.integer(), text), { minLength: 1, maxLength: 3 }))
 }
 
 /** A record of right members, some of them absent or null. */

@@ -1,5 +1,7 @@
 import { CenterPopup, Mask } from 'antd-mobile'
-import { CommonAlertDialog, MaterialLoading, type ContentAlign } from '../widgets/dialog'
+import { observable, runInAction } from 'mobx'
+import { observer } from 'mobx-react-lite'
+import { CommonAlertDialog, MaterialLoading, ProgressDialog, type ContentAlign } from '../widgets/dialog'
 import { showOverlay, type OverlayHandle } from '../widgets/overlay'
 
 export const RED = '#F44336'
@@ -10,6 +12,11 @@ export interface AlertOptions {
   cancelCallBack?: (dialog: OverlayHandle) => void
   confirmColor?: string
   contentAlign?: ContentAlign
+}
+
+/** An open progress dialog: its value and message change while it is shown. */
+export interface ProgressDialogHandle extends OverlayHandle {
+  update(value: number, message: string): void
 }
 
 /** The one way screens open dialogs: alerts, and a single loading indicator. */
@@ -54,6 +61,34 @@ export class DialogUtil {
       { back: 'close' },
     )
     return handle
+  }
+
+  /** Opens a modal progress dialog that neither an outside tap nor back closes; its owner does. */
+  showProgressDialog(message: string, max: number): ProgressDialogHandle {
+    const shown = observable({ value: 0, message }, {}, { deep: false })
+    const Content = observer(function Content() {
+      return <ProgressDialog message={shown.message} value={shown.value} max={max} />
+    })
+    const overlay = showOverlay(
+      () => (
+        <CenterPopup visible destroyOnClose style={{ '--min-width': '280px', '--max-width': '80vw' }}>
+          <Content />
+        </CenterPopup>
+      ),
+      { back: 'ignore' },
+    )
+    return {
+      update(value: number, text: string) {
+        runInAction(() => {
+          shown.value = value
+          shown.message = text
+        })
+      },
+      close: () => overlay.close(),
+      get isOpen() {
+        return overlay.isOpen
+      },
+    }
   }
 
   /** The loading dialog: neither an outside tap nor the back action closes it, only its dismiss. */

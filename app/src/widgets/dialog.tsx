@@ -57,3 +57,32 @@ export function MaterialLoading() {
     </div>
   )
 }
+
+export interface ProgressDialogProps {
+  message: string
+  value: number
+  max: number
+}
+
+/** A progress bar under its message, for work the user waits out (a package download). */
+export function ProgressDialog({ message, value, max }: ProgressDialogProps) {
+  const percent = max > 0 ? Math.min(100, Math.max(0, (value / max) * 100)) : 0
+  return (
+    <div className="progress-dialog" role="dialog" aria-modal="true" aria-label={message}>
+      <div className="progress-dialog__message">{message}</div>
+      <div
+        className="progress-dialog__track"
+        role="progressbar"
+        aria-label={message}
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={value}
+      >
+        <div className="progress-dialog__bar" style={{ width: `${percent}%` }} />
+      </div>
+      <div className="progress-dialog__value">
+        {value}/{max}
+      </div>
+    </div>
+  )
+}

@@ -1,5 +1,7 @@
 import { fc, test } from '@fast-check/vitest'
-import { afterAll, describe, expect } from 'vitest'
+import { afterAll, beforeAll, describe, expect } from 'vitest'
+import { LogUtil } from '../../utils/log_util'
+import { ArticleData, Posts } from '../../module/bottom_navigator/serve/article/article_data'
 import { Latest, UserInfo } from '../../module/login/user_info'
 import { DeviceStatus, DEVICE_STATUS_KEYS } from '../../module/bottom_navigator/home/main/device_status'
 import { LastWill } from '../../module/bottom_navigator/home/main/last_will'
@@ -20,6 +22,7 @@ import { encodeJson } from './json_text'
 const RUNS = fuzzRuns(300)
 const REAL_STATUS_KEYS = new Set(['crt', 'trt', 'pwr'])
 const latestFields = { date_time: 'text', err_msg: 'text' } as const
+const postFields = { id: 'text', title: 'text', short: 'text', url: 'text', img: 'text' } as const
 
 const readers: ReaderSpec[] = [
   {
@@ -77,7 +80,17 @@ const readers: ReaderSpec[] = [
     fromJson: UpdateModel.fromJson,
     prototype: UpdateModel.prototype,
   },
+  { name: 'Posts', fields: postFields, fromJson: Posts.fromJson, prototype: Posts.prototype },
+  {
+    name: 'ArticleData',
+    // An article that does not read is left out and the others shown; "posts" not a list rejects the reply.
+    fields: { posts: { list: postFields, lenient: true } },
+    fromJson: ArticleData.fromJson,
+    prototype: ArticleData.prototype,
+  },
 ]
+
+beforeAll(() => LogUtil.getInstance().init())
 
 /** What a reader did with the input, when that breaks its contract; undefined when it kept it. */
 function contractBroken(spec: ReaderSpec, json: unknown): string | undefined {

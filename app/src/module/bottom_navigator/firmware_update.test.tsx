@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen } from '@testing-library/react'
+import { navigationStack } from '../../app/navigator'
 import { RouteNames } from '../../app/route_names'
 import { AppDio } from '../../http/app_dio'
 import { HttpClient } from '../../http/http_client'
@@ -104,6 +105,20 @@ describe('the firmware check', () => {
     expect(dialogs()).toHaveLength(0)
     expect(check.isShowFirmwareDialog).toBe(false)
     expect(stack.names).toEqual(['bottom_navigator'])
+  })
+
+  it('the back action closes the dialog; the next report offers it again', async () => {
+    const stack = renderStack([RouteNames.bottomNavigator], { bottom_navigator: () => <p>shell</p> })
+    latestIs('1.0.10')
+    await check.getFirmwareVersion()
+    await check.checkFirmwareUpdate(LastWill.fromJson({ ver: '1.0.9' }))
+    await screen.findByRole('alertdialog')
+    expect(navigationStack.back()).toBe(true)
+    expect(dialogs()).toHaveLength(0)
+    expect(check.isShowFirmwareDialog).toBe(false)
+    expect(stack.names).toEqual(['bottom_navigator'])
+    await check.checkFirmwareUpdate(LastWill.fromJson({ ver: '1.0.9' }))
+    expect(dialogs()).toHaveLength(1)
   })
 
   it('an equal version stores no and offers nothing', async () => {

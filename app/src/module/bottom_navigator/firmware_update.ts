@@ -33,12 +33,15 @@ export function logFailedUpdateRequest(response: HttpResponse): void {
  * screen and a newer version is offered in one dialog at a time.
  */
 export class FirmwareUpdateCheck {
-  /** Yes while the firmware dialog is open. */
-  isShowFirmwareDialog = false
   private _dialog: OverlayHandle | undefined
   private _disposed = false
 
   constructor(private readonly httpClient: HttpClient | undefined) {}
+
+  /** Yes while the firmware dialog is open, however it was closed (a button, the back action). */
+  get isShowFirmwareDialog(): boolean {
+    return this._dialog?.isOpen ?? false
+  }
 
   async getFirmwareVersion(): Promise<void> {
     const log = LogUtil.getInstance()
@@ -83,7 +86,6 @@ export class FirmwareUpdateCheck {
     if (lastWill.act === 0) return
     this._dialog = DialogUtil.getInstance().showAlertDialog(
       (dialog) => {
-        this.isShowFirmwareDialog = false
         dialog.close()
         navigator.pushNamed(RouteNames.extend)
       },
@@ -91,13 +93,9 @@ export class FirmwareUpdateCheck {
       FIRMWARE_DIALOG_CONTENT,
       {
         cancel: UPDATE_LATER,
-        cancelCallBack: (dialog) => {
-          this.isShowFirmwareDialog = false
-          dialog.close()
-        },
+        cancelCallBack: (dialog) => dialog.close(),
       },
     )
-    this.isShowFirmwareDialog = true
   }
 
   /** The shell is gone: an open dialog goes with it, and none is offered later. */
@@ -105,6 +103,5 @@ export class FirmwareUpdateCheck {
     this._disposed = true
     this._dialog?.close()
     this._dialog = undefined
-    this.isShowFirmwareDialog = false
   }
 }

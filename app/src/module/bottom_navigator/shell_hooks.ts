@@ -4,6 +4,7 @@
  */
 import { locator } from '../../core/service_locator'
 import type { HttpClient } from '../../http/http_client'
+import { AppUpdateCheck } from './app_update'
 import { FirmwareUpdateCheck } from './firmware_update'
 import type { LastWill } from './home/main/last_will'
 import type { ScheduleTask } from './home/main/schedule_task'
@@ -53,12 +54,15 @@ export interface UpdateContext {
 
 /** The update checks for one shell. */
 export function createUpdateChecks(context: UpdateContext): UpdateChecks | undefined {
+  const app = new AppUpdateCheck({ httpClient: context.httpClient })
   const firmware = new FirmwareUpdateCheck(context.httpClient)
   return {
-    // The app's own update joins here with the package download.
-    checkSoftwareUpdate: () => Promise.resolve(),
+    checkSoftwareUpdate: () => app.checkSoftwareUpdate(),
     getFirmwareVersion: () => firmware.getFirmwareVersion(),
     checkFirmwareUpdate: (lastWill) => firmware.checkFirmwareUpdate(lastWill),
-    dispose: () => firmware.dispose(),
+    dispose: () => {
+      app.dispose()
+      firmware.dispose()
+    },
   }
 }
