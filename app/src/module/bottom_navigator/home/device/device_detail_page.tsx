@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Slider, Switch } from 'antd-mobile'
 import { Page } from '../../../../widgets/page'
@@ -64,6 +64,48 @@ class _DeviceDetailPageState {
   }
 }
 
+/** The function the selected tab controls, for the names of the switch and the slider. */
+function functionName(c: DeviceDetailPageController): string {
+  if (c.tab3Select) return '室温'
+  return c.tab2Select ? '采暖' : '生活水'
+}
+
+/** Arrow keys on the slider's thumb step the target as the − and + buttons do. */
+function useSliderKeys(onStep: (type: 1 | 2) => void, enabled: boolean) {
+  const ref = useRef<HTMLDivElement>(null)
+  useLayoutEffect(() => {
+    const thumb = ref.current?.querySelector<HTMLElement>('[role="slider"]')
+    if (!thumb) return
+    // The kit's thumb takes touch only; it becomes a stop in the tab order while the slider is on.
+    if (enabled) thumb.tabIndex = 0
+    else thumb.removeAttribute('tabindex')
+  })
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
+    if (!enabled || !(e.target instanceof HTMLElement) || e.target.getAttribute('role') !== 'slider') return
+    const type =
+      e.key === 'ArrowRight' || e.key === 'ArrowUp'
+        ? 1
+        : e.key === 'ArrowLeft' || e.key === 'ArrowDown'
+          ? 2
+          : 0
+    if (type === 0) return
+    // Before the kit's gesture handler, which would take the arrow for a drag of a few pixels.
+    e.preventDefault()
+    e.stopPropagation()
+    onStep(type)
+  }
+  return { ref, onKeyDown }
+}
+
+/** Space and Enter act as a tap, for controls the kit draws without a keyboard. */
+function onActivateKey(action: () => void) {
+  return (e: KeyboardEvent<HTMLElement>): void => {
+    if (e.key !== 'Enter' && e.key !== ' ') return
+    e.preventDefault()
+    action()
+  }
+}
+
 function sliderNumber(v: number | [number, number]): number {
   return typeof v === 'number' ? v : v[1]
 }
@@ -76,6 +118,8 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
   const step = c.divisions > 0 && max > min ? (max - min) / c.divisions : 1
   // A target reported outside the range is shown as reported in the text; the thumb stays on its track.
   const sliderValue = Math.min(Math.max(c.sliderProgressNum, min), max)
+  const name = functionName(c)
+  const sliderKeys = useSliderKeys((type) => state._onStep(type), enabled)
   return (
     <div className="device-detail">
       <DeviceLinkBar />
@@ -83,19 +127,18 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
         className="device-detail__fault"
         style={{ opacity: c.faultMsg !== '' ? 1 : 0 }}
         role={c.faultMsg !== '' ? 'button' : undefined}
+        tabIndex={c.faultMsg !== '' ? 0 : undefined}
         aria-hidden={c.faultMsg === ''}
         onClick={() => state._onFaultBarTap()}
+        onKeyDown={onActivateKey(() => state._onFaultBarTap())}
       >
         {c.faultMsg}
       </div>
 
-      <div
-        className="device-detail__gauge"
-        role="button"
-        aria-label="开始短时监控"
-        onClick={() => state._onGaugeTap()}
-      >
+      {/* A tap anywhere on the gauge starts monitoring; its face is the button a keyboard reaches. */}
+      <div className="device-detail__gauge" onClick={() => state._onGaugeTap()}>
         <SemicircleProgressBar
+          action={{ label: '开始短时监控', onKeyboard: () => state._onGaugeTap() }}
           label={c.progressLabel}
           value={c.progressNum}
           valueIsReal={c.progressNumIsReal}
@@ -110,8 +153,11 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
               data-waiting={c.isSwitchWaiting}
               aria-busy={c.isSwitchWaiting}
               onClick={(e) => e.stopPropagation()}
+              onKeyDown={onActivateKey(() => c.switchOnToggle(!c.switchStatus))}
             >
               <Switch
+                aria-label={`${name}开关`}
+                tabIndex={0}
                 checked={c.switchStatus}
                 checkedText="开"
                 uncheckedText="关"
@@ -135,17 +181,24 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
 
       <div className="device-detail__adjust">
         <RippleButton text="-" width={34} height={34} onTap={enabled ? () => state._onStep(2) : undefined} />
-        <Slider
-          className="device-detail__slider"
-          min={min}
-          max={max}
-          step={step}
-          value={sliderValue}
-          disabled={!enabled}
-          popover={(v) => state._tempText(v)}
-          onChange={(v) => state._onSliderChange(sliderNumber(v))}
-          onAfterChange={(v) => state._onSliderRelease(sliderNumber(v))}
-        />
+        <div
+          className="device-detail__slider-keys"
+          ref={sliderKeys.ref}
+          onKeyDownCapture={sliderKeys.onKeyDown}
+        >
+          <Slider
+            aria-label={`${name}目标温度`}
+            className="device-detail__slider"
+            min={min}
+            max={max}
+            step={step}
+            value={sliderValue}
+            disabled={!enabled}
+            popover={(v) => state._tempText(v)}
+            onChange={(v) => state._onSliderChange(sliderNumber(v))}
+            onAfterChange={(v) => state._onSliderRelease(sliderNumber(v))}
+          />
+        </div>
         <RippleButton text="+" width={34} height={34} onTap={enabled ? () => state._onStep(1) : undefined} />
       </div>
 
