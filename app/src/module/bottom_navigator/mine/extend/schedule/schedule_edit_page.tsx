@@ -59,7 +59,7 @@ export const NO_OPTION_HINT = '请确认已选择选项条目'
 export const NO_DAY_HINT = '至少选择一天'
 
 /** The editor's state: one per opening of the screen, taken from the list's route argument. */
-export class _ScheduleEditPageState {
+class _ScheduleEditPageState {
   readonly items: ItemData[] = ROW_LABELS.map(
     (label, i) => new ItemData(label, ['空', '00:00', '尚未设置', '关', '0℃'][i] ?? ''),
   )
