@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx'
 import { observer } from 'mobx-react-lite'
 import { Button, CenterPopup, Checkbox, Picker, type PickerProps } from 'antd-mobile'
-import { navigator, useRouteArgument } from '../../../../../app/navigator'
+import { navigator, useDialogRoute, useRouteArgument } from '../../../../../app/navigator'
 import { isJsonObject } from '../../../../../base/model/json_fields'
 import { ItemData } from '../../../../../base/model/item_data'
 import { MqttManager } from '../../../../../mqtt/mqtt_manager'
@@ -384,11 +384,19 @@ const Rows = observer(function Rows({ state }: { state: _ScheduleEditPageState }
 })
 
 /** 编辑定时任务: the five settings of one entry, written back or cleared on the controller. */
+/** The open chooser is on the stack: back closes it and keeps the entry as edited. */
+const ChooserRoutes = observer(function ChooserRoutes({ state }: { state: _ScheduleEditPageState }) {
+  useDialogRoute(state.dayDialogOpen, () => state.onDaysCancelled())
+  useDialogRoute(state.picker !== undefined, () => state.onPickerClosed())
+  return null
+})
+
 export default function ScheduleEditPage() {
   const argument = useRouteArgument()
   const state = useScreenState(() => new _ScheduleEditPageState(argument))
   return (
     <Page title="编辑定时任务" className="schedule-edit">
+      <ChooserRoutes state={state} />
       <Rows state={state} />
       <p className="schedule-edit__note">
         * 请注意在选择温度时，当选取的温度超过该选项允许的最大最小值时，将自动设置为限制的最大最小值。
