@@ -111,4 +111,46 @@ describe('layout at phone sizes', () => {
       await page.context().close()
     },
   )
+
+  it.each(SIZES)(
+    'the registration form at $width × $height: every field can be brought fully into view and shows its whole hint',
+    async (size) => {
+      const page = await open(size)
+      await page.getByRole('button', { name: '注册账号' }).click()
+      await page.getByText('注册设备').waitFor()
+      await screenshot(page, `register_${size.width}`)
+      // At first sight the last field is not under the footer.
+      const last = topScreen(page).locator('.register-page__fields input').last()
+      const footerTop = await topScreen(page)
+        .locator('.register-page__footer')
+        .evaluate((el) => el.getBoundingClientRect().top)
+      if (size.height >= 667)
+        expect((await last.boundingBox())!.y + (await last.boundingBox())!.height).toBeLessThanOrEqual(
+          footerTop,
+        )
+      const inputs = topScreen(page).locator('.register-page__fields input')
+      for (let i = 0; i < (await inputs.count()); i++) {
+        const input = inputs.nth(i)
+        await input.scrollIntoViewIfNeeded()
+        const seen = await input.evaluate((el: HTMLInputElement) => {
+          const r = el.getBoundingClientRect()
+          const points = [r.top + 2, r.bottom - 2].map(
+            (y) => document.elementFromPoint(r.left + r.width / 2, y) === el,
+          )
+          const ctx = document.createElement('canvas').getContext('2d')!
+          const style = getComputedStyle(el)
+          const hintStyle = getComputedStyle(el, '::placeholder')
+          ctx.font = `${hintStyle.fontWeight} ${hintStyle.fontSize} ${hintStyle.fontFamily}`
+          const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+          return {
+            hint: el.placeholder,
+            covered: points.includes(false),
+            fits: ctx.measureText(el.placeholder).width <= room + 0.5,
+          }
+        })
+        expect(seen, seen.hint).toMatchObject({ covered: false, fits: true })
+      }
+      await page.context().close()
+    },
+  )
 })
