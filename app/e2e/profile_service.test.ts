@@ -242,7 +242,7 @@ describe('the service and profile tabs against the local cloud', () => {
           .locator('.manual__red')
           .first()
           .evaluate((el) => getComputedStyle(el).color),
-      ).toBe('rgb(244, 67, 54)')
+      ).toBe('rgb(211, 47, 47)')
       await page.evaluate(() => window.scrollTo(0, 0))
       await screenshot(page, shot)
       await images.nth(pictures - 1).scrollIntoViewIfNeeded()

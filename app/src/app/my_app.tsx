@@ -7,9 +7,13 @@ import { RouteNames, type RouteName } from './route_names'
 import { StackNavigator } from './stack_navigator'
 import { installBackButton } from './back_button'
 
-/** The first screen, by the sign-in flag. Every run starts there: a reload must not land inside the shell. */
+/**
+ * The first screen, by the sign-in flag. Every run starts there: a reload must not land inside the
+ * shell. An account whose password could not be read back is no sign-in: the login screen then.
+ */
 export function firstRoute(): RouteName {
-  return SpUtil.getInstance().getBool(SpKeys.isLogin) ? RouteNames.bottomNavigator : RouteNames.login
+  const sp = SpUtil.getInstance()
+  return sp.getBool(SpKeys.isLogin) && !sp.isPasswordLost ? RouteNames.bottomNavigator : RouteNames.login
 }
 
 /** The root: theme, locale, first screen by the sign-in flag, and the screen stack. */

@@ -5,9 +5,12 @@ export interface AppInfo {
   getVersion(): Promise<string>
 }
 
+/** The version name of the installed package (versionName on Android, CFBundleShortVersionString on iOS). */
 export class CapacitorAppInfo implements AppInfo {
+  constructor(private readonly app: Pick<typeof App, 'getInfo'> = App) {}
+
   async getVersion(): Promise<string> {
-    return (await App.getInfo()).version
+    return (await this.app.getInfo()).version
   }
 }
 

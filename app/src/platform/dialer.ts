@@ -6,13 +6,16 @@ export interface Dialer {
   open(uri: string): Promise<void>
 }
 
+/** The AppLauncher plugin, which hands the URI to the system. */
 export class CapacitorDialer implements Dialer {
+  constructor(private readonly launcher: Pick<typeof AppLauncher, 'canOpenUrl' | 'openUrl'> = AppLauncher) {}
+
   async canOpen(uri: string): Promise<boolean> {
-    return (await AppLauncher.canOpenUrl({ url: uri })).value
+    return (await this.launcher.canOpenUrl({ url: uri })).value
   }
 
   async open(uri: string): Promise<void> {
-    await AppLauncher.openUrl({ url: uri })
+    await this.launcher.openUrl({ url: uri })
   }
 }
 

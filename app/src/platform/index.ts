@@ -6,6 +6,7 @@ import { BrowserDialer, CapacitorDialer, type Dialer } from './dialer'
 import { BrowserAppInfo, CapacitorAppInfo, type AppInfo } from './app_info'
 import { BrowserSecureStore, CapacitorSecureStore, type SecureStore } from './secure_storage'
 import { BrowserAppLifecycle, CapacitorAppLifecycle, type AppLifecycle } from './lifecycle'
+import { BrowserKeyboard, CapacitorKeyboard, type SoftKeyboard } from './keyboard'
 import { BrowserAppPackages, CapacitorAppPackages, type AppPackages } from './app_packages'
 import { BrowserWebView, CapacitorWebView, type WebView } from './web_view'
 
@@ -20,6 +21,7 @@ export interface Platform {
   dialer: Dialer
   appInfo: AppInfo
   lifecycle: AppLifecycle
+  keyboard: SoftKeyboard
   /** Downloaded installation packages and the system installer. */
   appPackages: AppPackages
   webView: WebView
@@ -36,6 +38,7 @@ function detect(): Platform {
     dialer: isNative ? new CapacitorDialer() : new BrowserDialer(),
     appInfo: isNative ? new CapacitorAppInfo() : new BrowserAppInfo(),
     lifecycle: isNative && name !== 'web' ? new CapacitorAppLifecycle(name) : new BrowserAppLifecycle(),
+    keyboard: isNative ? new CapacitorKeyboard() : new BrowserKeyboard(),
     appPackages: isNative ? new CapacitorAppPackages(Filesystem, FileOpener) : new BrowserAppPackages(),
     webView: isNative ? new CapacitorWebView() : new BrowserWebView(),
   }

@@ -8,11 +8,16 @@ export interface PreferencesStore {
   clear(): Promise<void>
 }
 
+type PreferencesPlugin = Pick<typeof Preferences, 'keys' | 'get' | 'set' | 'remove' | 'clear'>
+
+/** The Preferences plugin: SharedPreferences on Android, UserDefaults on iOS. */
 export class CapacitorPreferencesStore implements PreferencesStore {
+  constructor(private readonly plugin: PreferencesPlugin = Preferences) {}
+
   async loadAll(): Promise<Map<string, string>> {
-    const { keys } = await Preferences.keys()
+    const { keys } = await this.plugin.keys()
     const entries = await Promise.all(
-      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+      keys.map(async (key) => [key, (await this.plugin.get({ key })).value] as const),
     )
     const all = new Map<string, string>()
     for (const [key, value] of entries) if (value !== null) all.set(key, value)
@@ -20,15 +25,15 @@ export class CapacitorPreferencesStore implements PreferencesStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value })
+    await this.plugin.set({ key, value })
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key })
+    await this.plugin.remove({ key })
   }
 
   async clear(): Promise<void> {
-    await Preferences.clear()
+    await this.plugin.clear()
   }
 }
 

@@ -10,17 +10,24 @@ export interface SecureStore {
 
 /** The keychain (iOS) or the keystore-backed storage (Android). */
 export class CapacitorSecureStore implements SecureStore {
+  constructor(
+    private readonly plugin: Pick<
+      typeof SecureStoragePlugin,
+      'getItem' | 'setItem' | 'removeItem'
+    > = SecureStoragePlugin,
+  ) {}
+
   async get(name: string): Promise<string | undefined> {
     // The raw item calls store the text as it is; get/set would JSON-convert it.
-    return (await SecureStoragePlugin.getItem(name)) ?? undefined
+    return (await this.plugin.getItem(name)) ?? undefined
   }
 
   async set(name: string, value: string): Promise<void> {
-    await SecureStoragePlugin.setItem(name, value)
+    await this.plugin.setItem(name, value)
   }
 
   async remove(name: string): Promise<void> {
-    await SecureStoragePlugin.removeItem(name)
+    await this.plugin.removeItem(name)
   }
 }
 
@@ -111,6 +118,14 @@ function parseSealed(text: string): Sealed {
     if (typeof iv === 'string' && typeof ct === 'string') return { iv, ct }
   }
   throw new Error('sealed text is damaged')
+}
+
+/**
+ * Whether this page can seal texts: Web Crypto exists only in a secure context (https, localhost),
+ * so a page on a plain-http LAN address has none.
+ */
+export function webCryptoAvailable(): boolean {
+  return typeof crypto !== 'undefined' && typeof crypto.subtle !== 'undefined'
 }
 
 /**

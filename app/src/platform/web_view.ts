@@ -31,15 +31,17 @@ export class BrowserWebView implements WebView {
 export class CapacitorWebView implements WebView {
   readonly embedded = false
 
+  constructor(private readonly browser: Pick<typeof Browser, 'addListener' | 'open'> = Browser) {}
+
   async open(url: string, events: WebViewEvents): Promise<() => void> {
-    const loaded = await Browser.addListener('browserPageLoaded', () => events.onLoaded())
-    const closed = await Browser.addListener('browserFinished', () => events.onClosed())
+    const loaded = await this.browser.addListener('browserPageLoaded', () => events.onLoaded())
+    const closed = await this.browser.addListener('browserFinished', () => events.onClosed())
     const release = () => {
       void loaded.remove()
       void closed.remove()
     }
     try {
-      await Browser.open({ url })
+      await this.browser.open({ url })
     } catch (e) {
       release()
       throw e

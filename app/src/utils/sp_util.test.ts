@@ -166,7 +166,45 @@ describe('SpUtil', () => {
     await (await open()).setJSON(SpKeys.userInfo, account)
     spoil(secure)
     const { password: _password, ...rest } = account
-    expect((await open()).getJSON(SpKeys.userInfo)).toEqual(rest)
+    const sp = await open()
+    expect(sp.getJSON(SpKeys.userInfo)).toEqual(rest)
+    expect(sp.isPasswordLost).toBe(true)
+  })
+
+  it.each([
+    ['no account is stored', async () => {}, false],
+    [
+      'the password was read back',
+      async () => void (await (await open()).setJSON(SpKeys.userInfo, account)),
+      false,
+    ],
+    [
+      'protected storage has no password for the account',
+      async () => {
+        await (await open()).setJSON(SpKeys.userInfo, account)
+        secure.data.clear()
+      },
+      true,
+    ],
+  ])('counts the password as lost when %s: %s', async (_name, arrange, lost) => {
+    await arrange()
+    expect((await open()).isPasswordLost).toBe(lost)
+  })
+
+  it('a new sign-in or a clear ends the lost state, and the rest of the store stays as it was', async () => {
+    await (await open()).setJSON(SpKeys.userInfo, account)
+    const sp0 = await open()
+    await sp0.setBool(SpKeys.isLogin, true)
+    secure.data.clear()
+    const sp = await open()
+    expect(sp.isPasswordLost).toBe(true)
+    expect(sp.getBool(SpKeys.isLogin)).toBe(true)
+    await sp.setJSON(SpKeys.userInfo, account)
+    expect(sp.isPasswordLost).toBe(false)
+    secure.data.clear()
+    const again = await open()
+    await again.clear()
+    expect(again.isPasswordLost).toBe(false)
   })
 
   it('starts without the password when protected storage does not answer in time', async () => {
@@ -181,6 +219,7 @@ describe('SpUtil', () => {
     await vi.advanceTimersByTimeAsync(1)
     await init
     expect(sp.getJSON(SpKeys.userInfo)).not.toHaveProperty('password')
+    expect(sp.isPasswordLost).toBe(true)
   })
 
   it('a plain store that cannot be opened fails init', async () => {

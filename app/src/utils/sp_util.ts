@@ -63,6 +63,8 @@ export class SpUtil {
   private readonly _secure: SecureStore
   // The account password as decoded from protected storage, loaded once at init.
   private _password: unknown
+  // A stored account whose password protected storage could not give back at init.
+  private _passwordLost = false
 
   private constructor(store: PreferencesStore, secure: SecureStore) {
     this._store = store
@@ -92,7 +94,17 @@ export class SpUtil {
       // Unreadable (a lost browser key, a locked keystore): the record reads without a password.
       this._password = undefined
     }
+    const record = SpUtil.decodeRecord(prefs.get(SpKeys.userInfo))
+    this._passwordLost = record !== undefined && !hasPassword(record) && this._password === undefined
     this._prefs = prefs
+  }
+
+  /**
+   * True when the stored account's password could not be read back at start (failed, timed out
+   * or missing): such an account is no sign-in, until the next sign-in stores the record again.
+   */
+  get isPasswordLost(): boolean {
+    return this._passwordLost
   }
 
   /** The protected password, after moving one still kept in the record out of the plain store. */
@@ -177,6 +189,7 @@ export class SpUtil {
     const protect = hasPassword(record)
     // Memory first, so a read right after the call sees the new record whole.
     this._password = protect ? password : undefined
+    this._passwordLost = false
     const writtenPlain = this.write(SpKeys.userInfo, encodeJson(rest))
     let protectedOk: boolean
     try {
@@ -221,10 +234,26 @@ export class SpUtil {
     return value
   }
 
+  /** Removes one key (the account record with its protected password); false when the store refused. */
+  async remove(key: string): Promise<boolean> {
+    this.prefs.delete(key)
+    try {
+      if (key === SpKeys.userInfo) {
+        this._password = undefined
+        await this._secure.remove(PROTECTED_PASSWORD_NAME)
+      }
+      await this._store.remove(key)
+      return true
+    } catch {
+      return false
+    }
+  }
+
   /** Removes every key, and the protected password. */
   async clear(): Promise<void> {
     this.prefs.clear()
     this._password = undefined
+    this._passwordLost = false
     // A protected password left behind by a failure here is removed at the next start.
     const removed = this._secure.remove(PROTECTED_PASSWORD_NAME).catch(() => undefined)
     await this._store.clear()

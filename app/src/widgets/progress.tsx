@@ -104,6 +104,11 @@ export interface SemicircleProgressBarProps {
   bottomText: string
   /** Drawn in the open bottom of the arc (the control screen's switch). */
   overlay?: ReactNode
+  /**
+   * What the gauge starts: its face becomes a button with this name, reached and pressed from a
+   * keyboard (a pointer's tap is the caller's, on whatever holds the gauge).
+   */
+  action?: { label: string; onKeyboard: () => void }
 }
 
 // Room below the arc's ends for the overlay.
@@ -161,7 +166,21 @@ export function SemicircleProgressBar(props: SemicircleProgressBarProps) {
         sweepAngle={GAUGE_SWEEP_ANGLE}
         side={side}
       />
-      <div className="gauge__face">
+      <div
+        className="gauge__face"
+        role={props.action ? 'button' : undefined}
+        tabIndex={props.action ? 0 : undefined}
+        aria-label={props.action?.label}
+        onKeyDown={
+          props.action
+            ? (e) => {
+                if (e.key !== 'Enter' && e.key !== ' ') return
+                e.preventDefault()
+                props.action?.onKeyboard()
+              }
+            : undefined
+        }
+      >
         <div className="gauge__top">{props.topText}</div>
         <div className="gauge__reading">
           <span className="gauge__value" style={{ fontSize, lineHeight: VALUE_LINE_HEIGHT }}>

@@ -2,6 +2,7 @@ import { useEffect, useState, type KeyboardEvent, type SyntheticEvent } from 're
 import { makeAutoObservable, reaction } from 'mobx'
 import { observer } from 'mobx-react-lite'
 import { RegValidateUtil } from '../utils/reg_validate_util'
+import { platform } from '../platform'
 import { cssColor, type TextFieldErrorText, type Verdict } from '../module/login/text_field_error_text'
 import './text_field.css'
 
@@ -48,6 +49,7 @@ export function hideKeyboard(focusTarget: HTMLElement | null): void {
   if (focusTarget) focusTarget.focus({ preventScroll: true })
   const active = document.activeElement
   if (active instanceof HTMLElement && active !== focusTarget && active !== document.body) active.blur()
+  void platform.keyboard.hide()
 }
 
 /** Moves the focus to the next editable field of the page, as the keyboard's next key does. */

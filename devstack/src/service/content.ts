@@ -79,7 +79,7 @@ export function articlePage(p: Post): string {
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(p.title)}</title>
 <style>body{font-family:'Noto Sans CJK SC',sans-serif;margin:0;padding:20px 18px;color:#1f2d3d;line-height:1.7;background:#fff}
-h1{font-size:22px;margin:0 0 6px}.lead{color:#8a97a5;font-size:14px;margin:0 0 18px}p{font-size:16px;margin:0 0 14px}</style></head>
+h1{font-size:22px;margin:0 0 6px}.lead{color:#5c6673;font-size:14px;margin:0 0 18px}p{font-size:16px;margin:0 0 14px}</style></head>
 <body><h1>${esc(p.title)}</h1><p class="lead">${esc(p.short)}</p>
 ${paragraphs}
 </body></html>`

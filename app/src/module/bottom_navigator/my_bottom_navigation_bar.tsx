@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react'
 import { observer } from 'mobx-react-lite'
-import { TabBar } from 'antd-mobile'
+import 'antd-mobile/es/components/tab-bar/tab-bar.css'
 import { locator } from '../../core/service_locator'
 import { DeviceDetailPageController } from './home/device/device_detail_page_controller'
 import { HomeView } from './home/main/home_view'
@@ -48,16 +48,29 @@ const MyBottomNavigationBar = observer(function MyBottomNavigationBar() {
           ))}
         </div>
       )}
-      <TabBar
-        className="shell__bar"
-        safeArea
-        activeKey={String(state.currentIndex)}
-        onChange={(key) => state.selectTab(Number(key))}
-      >
-        {tabs.map(({ title, icon: Icon }, index) => (
-          <TabBar.Item key={String(index)} title={title} icon={<Icon />} />
-        ))}
-      </TabBar>
+      {/* Real buttons, so the tabs are reached and chosen with a keyboard too. */}
+      <nav className="shell__bar adm-tab-bar" aria-label="主菜单">
+        <div className="adm-tab-bar-wrap">
+          {tabs.map(({ title, icon: Icon }, index) => {
+            const active = index === state.currentIndex
+            return (
+              <button
+                key={title}
+                type="button"
+                className={`adm-tab-bar-item shell__tab${active ? ' adm-tab-bar-item-active' : ''}`}
+                aria-current={active ? 'page' : undefined}
+                onClick={() => state.selectTab(index)}
+              >
+                <span className="adm-tab-bar-item-icon" aria-hidden="true">
+                  <Icon />
+                </span>
+                <span className="adm-tab-bar-item-title adm-tab-bar-item-title-with-icon">{title}</span>
+              </button>
+            )
+          })}
+        </div>
+        <div className="shell__safe-area" />
+      </nav>
     </div>
   )
 })

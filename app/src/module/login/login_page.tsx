@@ -1,4 +1,4 @@
-import { createRef } from 'react'
+import { createRef, useEffect } from 'react'
 import { observer } from 'mobx-react-lite'
 import { navigator } from '../../app/navigator'
 import { RouteNames } from '../../app/route_names'
@@ -8,6 +8,11 @@ import { HttpClient } from '../../http/http_client'
 import { DialogUtil, RED } from '../../utils/dialog_util'
 import { LaunchUtil } from '../../utils/launch_util'
 import { LogUtil } from '../../utils/log_util'
+import { CacheUtil } from '../../utils/cache_util'
+import { SpUtil } from '../../utils/sp_util'
+import { ToastUtil } from '../../utils/toast_util'
+import { platform } from '../../platform'
+import { webCryptoAvailable } from '../../platform/secure_storage'
 import { CommonGreenButton } from '../../widgets/button'
 import { hideKeyboard, PasswordTextField, SerialNumTextField, TextControl } from '../../widgets/text_field'
 import { submitAccountRequest } from './account_submit'
@@ -18,9 +23,19 @@ import './login_page.css'
 export const FORGOT_PASSWORD_CONTENT = '若您忘记密码，请拨打电话联系客服人员进行重置！'
 export const LOGIN_PARSE_FAILURE = '数据解析异常，请重试！'
 
+/** Said once on the login screen of a page that cannot keep the password. */
+export const NO_WEB_CRYPTO_NOTICE = '当前地址不支持安全存储，密码不会被记住，仅在本页面打开期间有效'
+let noWebCryptoNoticeShown = false
+
+/** The serial of a stored account whose password was lost, so signing in again is one field. */
+function lostAccountSerial(): string {
+  if (!SpUtil.getInstance().isPasswordLost) return ''
+  return CacheUtil.getInstance().getUserInfo()?.device ?? ''
+}
+
 class _LoginPageState {
   readonly httpClient = locator.find(HttpClient)
-  readonly _serialNumControl = new TextControl()
+  readonly _serialNumControl = new TextControl(lostAccountSerial())
   readonly _pwdControl = new TextControl()
   readonly _serialNumErrorText = new TextFieldErrorText(
     '未输入设备序列号',
@@ -73,6 +88,13 @@ class _LoginPageState {
     hideKeyboard(this.focusTarget.current)
   }
 
+  /** Once per page: a browser page without Web Crypto keeps the password for this run only. */
+  _noticeNoWebCrypto(): void {
+    if (noWebCryptoNoticeShown || platform.isNative || webCryptoAvailable()) return
+    noWebCryptoNoticeShown = true
+    ToastUtil.getInstance().showLongToast(NO_WEB_CRYPTO_NOTICE)
+  }
+
   dispose(): void {
     this._serialNumControl.dispose()
     this._pwdControl.dispose()
@@ -82,6 +104,7 @@ class _LoginPageState {
 /** Sign-in with the boiler's serial number and the account password. */
 const LoginPage = observer(function LoginPage() {
   const state = useScreenState(() => new _LoginPageState())
+  useEffect(() => state._noticeNoWebCrypto(), [state])
   return (
     <div className="login-page">
       <div ref={state.focusTarget} tabIndex={-1} className="login-page__focus-target" aria-hidden="true" />

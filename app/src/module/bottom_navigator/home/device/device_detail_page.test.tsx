@@ -160,3 +160,24 @@ describe('DeviceDetailPage', () => {
     expect(screen.getByRole('button', { name: '室温控制' }).getAttribute('aria-pressed')).toBe('true')
   })
 })
+
+describe('DeviceDetailPage from a keyboard', () => {
+  it('names the switch and the slider by the function they set; Space toggles, arrows step, Enter on the gauge starts monitoring', () => {
+    render(<DeviceDetailPage />)
+    status({ cdt: 48, tdt: 50, tdm: 1, fst: 1, mod: 30, cdm: 1 })
+    const slider = screen.getByRole('slider', { name: '生活水目标温度' })
+    expect(slider.tabIndex).toBe(0)
+    fireEvent.keyDown(slider, { key: 'ArrowRight' })
+    fireEvent.keyDown(slider, { key: 'ArrowLeft' })
+    fireEvent.keyDown(slider, { key: 'ArrowLeft' })
+    fireEvent.keyDown(screen.getByRole('button', { name: '开始短时监控' }), { key: 'Enter' })
+    fireEvent.keyDown(screen.getByRole('switch', { name: '生活水开关' }), { key: ' ' })
+    expect(sent.map((s) => s.json)).toEqual([
+      '{"tdt":51.0}',
+      '{"tdt":50.0}',
+      '{"tdt":49.0}',
+      '{"mon":"5"}',
+      '{"tdm":0}',
+    ])
+  })
+})

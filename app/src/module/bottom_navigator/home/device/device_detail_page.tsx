@@ -1,4 +1,12 @@
-import { useState } from 'react'
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react'
+import { action, makeObservable, observable } from 'mobx'
 import { observer } from 'mobx-react-lite'
 import { Slider, Switch } from 'antd-mobile'
 import { Page } from '../../../../widgets/page'
@@ -20,7 +28,16 @@ export const IGN_HINT = '系统达到温度已暂停加热'
 
 /** The screen's operations; the controller holds every value. */
 class _DeviceDetailPageState {
-  constructor(readonly controller: DeviceDetailPageController) {}
+  /** The value under the finger while the slider is dragged; reports wait until the release. */
+  dragValue: number | undefined = undefined
+
+  constructor(readonly controller: DeviceDetailPageController) {
+    makeObservable(this, {
+      dragValue: observable,
+      _onSliderChange: action,
+      _onSliderRelease: action,
+    })
+  }
 
   /** Short-time monitoring: the controller reports every few seconds for a while. */
   _onGaugeTap(): void {
@@ -46,11 +63,13 @@ class _DeviceDetailPageState {
   }
 
   _onSliderChange(value: number): void {
+    this.dragValue = value
     this.controller.updateTargetTemp(value)
     this.controller.updateSliderProgressNum(value)
   }
 
   _onSliderRelease(value: number): void {
+    this.dragValue = undefined
     const c = this.controller
     if (c.setTempPublishMsg(0, value) !== 0) {
       c.updateTargetTemp(value)
@@ -64,8 +83,114 @@ class _DeviceDetailPageState {
   }
 }
 
+/** The function the selected tab controls, for the names of the switch and the slider. */
+function functionName(c: DeviceDetailPageController): string {
+  if (c.tab3Select) return '室温'
+  return c.tab2Select ? '采暖' : '生活水'
+}
+
+/** Arrow keys on the slider's thumb step the target as the − and + buttons do. */
+function useSliderKeys(onStep: (type: 1 | 2) => void, enabled: boolean) {
+  const ref = useRef<HTMLDivElement>(null)
+  useLayoutEffect(() => {
+    const thumb = ref.current?.querySelector<HTMLElement>('[role="slider"]')
+    if (!thumb) return
+    // The kit's thumb takes touch only; it becomes a stop in the tab order while the slider is on.
+    if (enabled) thumb.tabIndex = 0
+    else thumb.removeAttribute('tabindex')
+  })
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
+    if (!enabled || !(e.target instanceof HTMLElement) || e.target.getAttribute('role') !== 'slider') return
+    const type =
+      e.key === 'ArrowRight' || e.key === 'ArrowUp'
+        ? 1
+        : e.key === 'ArrowLeft' || e.key === 'ArrowDown'
+          ? 2
+          : 0
+    if (type === 0) return
+    // Before the kit's gesture handler, which would take the arrow for a drag of a few pixels.
+    e.preventDefault()
+    e.stopPropagation()
+    onStep(type)
+  }
+  return { ref, onKeyDown }
+}
+
+/** Space and Enter act as a tap, for controls the kit draws without a keyboard. */
+function onActivateKey(action: () => void) {
+  return (e: KeyboardEvent<HTMLElement>): void => {
+    if (e.key !== 'Enter' && e.key !== ' ') return
+    e.preventDefault()
+    action()
+  }
+}
+
 function sliderNumber(v: number | [number, number]): number {
   return typeof v === 'number' ? v : v[1]
+}
+
+/**
+ * Mouse and pen drags on the slider (the kit's thumb listens to touch only): the value under the
+ * pointer while it is down, the release when it goes up. Touch is left to the kit.
+ */
+function useMouseDrag(
+  range: { min: number; max: number; step: number },
+  enabled: boolean,
+  onChange: (v: number) => void,
+  onRelease: (v: number) => void,
+) {
+  const last = useRef<number | undefined>(undefined)
+  // The click that follows a mouse drag would make the kit set and send the value a second time.
+  const swallowClick = useRef(false)
+  const valueAt = (e: PointerEvent<HTMLDivElement>): number | undefined => {
+    const track = e.currentTarget.querySelector('.adm-slider-track')
+    if (!track) return undefined
+    const box = track.getBoundingClientRect()
+    if (box.width <= 0) return undefined
+    const ratio = Math.min(Math.max((e.clientX - box.left) / box.width, 0), 1)
+    const steps = Math.round((ratio * (range.max - range.min)) / range.step)
+    return Math.min(range.min + steps * range.step, range.max)
+  }
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>): void => {
+    if (!enabled || e.pointerType === 'touch' || e.button !== 0) return
+    if (!(e.target instanceof Element) || !e.target.closest('.adm-slider')) return
+    const v = valueAt(e)
+    if (v === undefined) return
+    e.preventDefault()
+    e.currentTarget.setPointerCapture(e.pointerId)
+    last.current = v
+    onChange(v)
+  }
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>): void => {
+    if (last.current === undefined) return
+    const v = valueAt(e)
+    if (v === undefined || v === last.current) return
+    last.current = v
+    onChange(v)
+  }
+  const onPointerUp = (): void => {
+    const v = last.current
+    if (v === undefined) return
+    last.current = undefined
+    swallowClick.current = true
+    onRelease(v)
+  }
+  const onClickCapture = (e: MouseEvent<HTMLDivElement>): void => {
+    if (!swallowClick.current) return
+    swallowClick.current = false
+    e.stopPropagation()
+  }
+  const onPointerDownCapture = (): void => {
+    swallowClick.current = false
+  }
+  return {
+    onPointerDown,
+    onPointerDownCapture,
+    onPointerMove,
+    onPointerUp,
+    onPointerCancel: onPointerUp,
+    onClickCapture,
+  }
 }
 
 const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: _DeviceDetailPageState }) {
@@ -75,7 +200,17 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
   const max = c.maxProgressNum
   const step = c.divisions > 0 && max > min ? (max - min) / c.divisions : 1
   // A target reported outside the range is shown as reported in the text; the thumb stays on its track.
-  const sliderValue = Math.min(Math.max(c.sliderProgressNum, min), max)
+  // While a drag is on, both stay where the finger is.
+  const sliderValue = state.dragValue ?? Math.min(Math.max(c.sliderProgressNum, min), max)
+  const targetShown = state.dragValue ?? c.targetTemp
+  const name = functionName(c)
+  const sliderKeys = useSliderKeys((type) => state._onStep(type), enabled)
+  const mouseDrag = useMouseDrag(
+    { min, max, step },
+    enabled,
+    (v) => state._onSliderChange(v),
+    (v) => state._onSliderRelease(v),
+  )
   return (
     <div className="device-detail">
       <DeviceLinkBar />
@@ -83,19 +218,18 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
         className="device-detail__fault"
         style={{ opacity: c.faultMsg !== '' ? 1 : 0 }}
         role={c.faultMsg !== '' ? 'button' : undefined}
+        tabIndex={c.faultMsg !== '' ? 0 : undefined}
         aria-hidden={c.faultMsg === ''}
         onClick={() => state._onFaultBarTap()}
+        onKeyDown={onActivateKey(() => state._onFaultBarTap())}
       >
         {c.faultMsg}
       </div>
 
-      <div
-        className="device-detail__gauge"
-        role="button"
-        aria-label="开始短时监控"
-        onClick={() => state._onGaugeTap()}
-      >
+      {/* A tap anywhere on the gauge starts monitoring; its face is the button a keyboard reaches. */}
+      <div className="device-detail__gauge" onClick={() => state._onGaugeTap()}>
         <SemicircleProgressBar
+          action={{ label: '开始短时监控', onKeyboard: () => state._onGaugeTap() }}
           label={c.progressLabel}
           value={c.progressNum}
           valueIsReal={c.progressNumIsReal}
@@ -110,8 +244,11 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
               data-waiting={c.isSwitchWaiting}
               aria-busy={c.isSwitchWaiting}
               onClick={(e) => e.stopPropagation()}
+              onKeyDown={onActivateKey(() => c.switchOnToggle(!c.switchStatus))}
             >
               <Switch
+                aria-label={`${name}开关`}
+                tabIndex={0}
                 checked={c.switchStatus}
                 checkedText="开"
                 uncheckedText="关"
@@ -124,7 +261,7 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
 
       <div className="device-detail__target-row">
         <div className="device-detail__target" data-waiting={c.isTargetWaiting}>
-          {state._tempText(c.targetTemp)}℃
+          {state._tempText(targetShown)}℃
         </div>
         {c.waitingMark !== '' && (
           <span className="device-detail__waiting" role="status">
@@ -135,17 +272,25 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
 
       <div className="device-detail__adjust">
         <RippleButton text="-" width={34} height={34} onTap={enabled ? () => state._onStep(2) : undefined} />
-        <Slider
-          className="device-detail__slider"
-          min={min}
-          max={max}
-          step={step}
-          value={sliderValue}
-          disabled={!enabled}
-          popover={(v) => state._tempText(v)}
-          onChange={(v) => state._onSliderChange(sliderNumber(v))}
-          onAfterChange={(v) => state._onSliderRelease(sliderNumber(v))}
-        />
+        <div
+          className="device-detail__slider-keys"
+          ref={sliderKeys.ref}
+          onKeyDownCapture={sliderKeys.onKeyDown}
+          {...mouseDrag}
+        >
+          <Slider
+            aria-label={`${name}目标温度`}
+            className="device-detail__slider"
+            min={min}
+            max={max}
+            step={step}
+            value={sliderValue}
+            disabled={!enabled}
+            popover={(v) => state._tempText(v)}
+            onChange={(v) => state._onSliderChange(sliderNumber(v))}
+            onAfterChange={(v) => state._onSliderRelease(sliderNumber(v))}
+          />
+        </div>
         <RippleButton text="+" width={34} height={34} onTap={enabled ? () => state._onStep(1) : undefined} />
       </div>
 

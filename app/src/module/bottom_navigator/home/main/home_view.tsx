@@ -73,7 +73,8 @@ export const HomeView = observer(function HomeView() {
         className="home__card"
         role="button"
         tabIndex={0}
-        aria-label={DEVICE_NAME}
+        // The badge is part of the card's name: a reader hears "设备故障" with the boiler.
+        aria-label={badge !== '' ? `${DEVICE_NAME}，${badge}` : DEVICE_NAME}
         onClick={() => navigator.pushNamed(RouteNames.deviceDetail)}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') navigator.pushNamed(RouteNames.deviceDetail)
