@@ -18,8 +18,12 @@ export function ensurePackages() {
   const marker = join(root, 'node_modules', '.package-lock.json')
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs
   if (fresh) return
-  console.log('Installing npm packages (npm ci)…')
-  const status = run('npm', ['ci', '--no-audit', '--no-fund'])
+  console.log(
+    'Installing npm packages (npm ci)… The first time this takes minutes: better-sqlite3 is compiled from\n' +
+      'source and needs Python 3, make and a C++ compiler (Debian: apt-get install python3 make g++).',
+  )
+  // Install scripts in the foreground, so the native build shows its progress instead of a silent wait.
+  const status = run('npm', ['ci', '--no-audit', '--no-fund', '--foreground-scripts'])
   if (status !== 0) {
     console.error('npm ci failed')
     process.exit(status)

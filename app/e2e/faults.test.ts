@@ -27,7 +27,9 @@ async function everywhere(page: Page): Promise<Record<string, string>> {
           req.onerror = () => reject(new Error(String(req.error)))
         })
         // Keys and values; binary ones (sealed secrets) as their bytes in text.
-        idb.push(JSON.stringify(all, (_k, v: unknown) => (v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v)))
+        idb.push(
+          JSON.stringify(all, (_k, v: unknown) => (v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v)),
+        )
       }
       db.close()
     }
@@ -36,7 +38,14 @@ async function everywhere(page: Page): Promise<Record<string, string>> {
       const cache = await caches.open(name)
       for (const req of await cache.keys()) caches_.push(req.url + (await (await cache.match(req))!.text()))
     }
-    return { local, session, idb: idb.join('\n'), caches: caches_.join('\n'), dom: document.documentElement.outerHTML, cookies: document.cookie }
+    return {
+      local,
+      session,
+      idb: idb.join('\n'),
+      caches: caches_.join('\n'),
+      dom: document.documentElement.outerHTML,
+      cookies: document.cookie,
+    }
   })
   const cookies = JSON.stringify(await page.context().cookies())
   return { ...inPage, cookies: inPage.cookies + cookies }
@@ -100,19 +109,22 @@ describe('faults and outside input in the browser', () => {
     ['deviceStatus', '{"tdt":'],
     ['lastWill', '"{\\"act\\":[[[[1]]]]}"'],
     ['scheduleTask', '\u0000\uffff'],
-  ])('a damaged stored "%s" at start: the app starts signed in, and nothing else is lost', async (key, damaged) => {
-    const page = await newPhonePage(browser, devstack.url)
-    await signIn(page, devstack.demo.serial, devstack.demo.password)
-    const before = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfoKey'))
-    await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v!), [key, damaged])
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
-    await page.reload()
-    await topScreen(page).getByText('常用设备').waitFor({ timeout: 30_000 })
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfoKey'))).toBe(before)
-    expect(errors).toEqual([])
-    await page.context().close()
-  })
+  ])(
+    'a damaged stored "%s" at start: the app starts signed in, and nothing else is lost',
+    async (key, damaged) => {
+      const page = await newPhonePage(browser, devstack.url)
+      await signIn(page, devstack.demo.serial, devstack.demo.password)
+      const before = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfoKey'))
+      await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v!), [key, damaged])
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await page.reload()
+      await topScreen(page).getByText('常用设备').waitFor({ timeout: 30_000 })
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfoKey'))).toBe(before)
+      expect(errors).toEqual([])
+      await page.context().close()
+    },
+  )
 
   it('article titles and summaries with markup show as text and run nothing', async () => {
     await devstack.clearArticles()
@@ -127,9 +139,49 @@ describe('faults and outside input in the browser', () => {
     await list.locator('.article__row').first().waitFor()
     expect(await list.locator('.article__title').allTextContents()).toEqual([title])
     expect(await list.locator('.article__short').allTextContents()).toEqual([short])
-    expect(await list.locator('.article__row img[src="x"], .article__row b, .article__row script').count()).toBe(0)
+    expect(
+      await list.locator('.article__row img[src="x"], .article__row b, .article__row script').count(),
+    ).toBe(0)
     expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined()
     await screenshot(page, 'article_markup')
+    await page.context().close()
+  })
+
+  async function signInAttempt(page: Page): Promise<void> {
+    await page.goto('/')
+    await page.getByPlaceholder('请输入设备序列号').fill(devstack.demo.serial)
+    await page.getByPlaceholder('请输入密码').fill(devstack.demo.password)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+  }
+
+  it('the service down: sign-in closes its loading dialog, says why in a toast and stays on the login screen', async () => {
+    const page = await newPhonePage(browser, devstack.url)
+    await page.route('**/velkor/rest_getinfo.php', (route) => route.abort('connectionrefused'))
+    await signInAttempt(page)
+    await page.locator('.velkor-toast').first().waitFor()
+    await expect.poll(() => page.getByText('加载中').count()).toBe(0)
+    expect(await topScreen(page).getByRole('heading', { name: '登录' }).count()).toBe(1)
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfoKey'))).toBeNull()
+    await screenshot(page, 'login_service_down')
+    await page.context().close()
+  })
+
+  it('a full storage quota on write: sign-in shows the parse failure, stores nothing and stays on the login screen', async () => {
+    const page = await newPhonePage(browser, devstack.url)
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith('CapacitorStorage.')) throw new DOMException('quota', 'QuotaExceededError')
+        setItem.call(this, key, value)
+      }
+    })
+    await signInAttempt(page)
+    await page.getByText('数据解析异常，请重试！').waitFor()
+    await expect.poll(() => page.getByText('加载中').count()).toBe(0)
+    expect(await topScreen(page).getByRole('heading', { name: '登录' }).count()).toBe(1)
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))),
+    ).toEqual([])
     await page.context().close()
   })
 })

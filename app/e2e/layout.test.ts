@@ -77,4 +77,38 @@ describe('layout at phone sizes', () => {
     await screenshot(page, 'device_scrolled_320')
     await page.context().close()
   })
+
+  it.each(SIZES)(
+    'the control screen at $width × $height: "-" is drawn as wide as "+", and each takes taps 44 px wide and high',
+    async (size) => {
+      const page = await open(size)
+      await signIn(page)
+      await page.getByRole('button', { name: 'Velkor伴侣' }).click()
+      await topScreen(page).getByText('生活水控制').waitFor()
+      for (const name of ['-', '+']) {
+        const button = topScreen(page).getByRole('button', { name, exact: true })
+        await button.scrollIntoViewIfNeeded()
+        const hits = await button.evaluate((el) => {
+          const r = el.getBoundingClientRect()
+          const cx = r.left + r.width / 2
+          const cy = r.top + r.height / 2
+          return [
+            [cx - 21.5, cy],
+            [cx + 21.5, cy],
+            [cx, cy - 21.5],
+            [cx, cy + 21.5],
+          ].map(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button') === el)
+        })
+        expect(hits, name).toEqual([true, true, true, true])
+      }
+      const glyphWidth = (name: string) =>
+        topScreen(page)
+          .getByRole('button', { name, exact: true })
+          .locator('.ripple-button__text')
+          .evaluate((el) => el.getBoundingClientRect().width)
+      expect(await glyphWidth('-')).toBeGreaterThanOrEqual((await glyphWidth('+')) * 0.9)
+      await screenshot(page, `device_${size.width}`)
+      await page.context().close()
+    },
+  )
 })

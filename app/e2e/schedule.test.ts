@@ -147,6 +147,31 @@ describe('keeping the weekly schedule', () => {
       .toEqual(['周期：空', '时间：00:00', '选项：尚未设置', '开关：关', '温度：0'])
   })
 
+  it('back closes the open day dialog or picker first and keeps the editor with the entry as edited', async () => {
+    await top().getByRole('button', { name: '编辑第2条定时任务' }).click()
+    await top().getByText('编辑定时任务', { exact: true }).waitFor()
+    await row('周期').click()
+    await dayDialog().getByText('周三').click()
+    await page.goBack()
+    await dayDialog().waitFor({ state: 'hidden' })
+    await row('时间').click()
+    await page.locator('.adm-picker-header-title', { hasText: '时间' }).waitFor()
+    await page.goBack()
+    await picker().waitFor({ state: 'hidden' })
+    expect(await top().getByText('编辑定时任务', { exact: true }).isVisible()).toBe(true)
+    // The tick made before back still counts, as after "取消".
+    await top().getByRole('button', { name: '生成定时任务' }).click()
+    await top().getByText('定时任务管理', { exact: true }).waitFor()
+    await expect.poll(async () => (await state()).tsk.slice(12, 14)).toBe('08')
+    await page.getByText('指令发送成功！').first().waitFor({ state: 'hidden' })
+
+    await top().getByRole('button', { name: '编辑第2条定时任务' }).click()
+    await top().getByRole('button', { name: '清除定时任务' }).click()
+    await top().getByText('定时任务管理', { exact: true }).waitFor()
+    await expect.poll(async () => (await state()).tsk.slice(12, 24)).toBe(EMPTY)
+    await page.getByText('指令发送成功！').first().waitFor({ state: 'hidden' })
+  })
+
   /** Nothing reaches past the screen's right edge, and no text is cut inside its box. */
   async function laidOutWithin(width: number): Promise<void> {
     const overflow = await page.evaluate((w) => {

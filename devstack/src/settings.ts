@@ -43,6 +43,10 @@ export interface Settings {
   staticDir: string | undefined
   /** Seconds the controller stays away during a firmware upgrade. */
   upgradeSeconds: number
+  /** The controllers' reports and will are retained (off: a broker that keeps nothing for later). */
+  retainReports: boolean
+  /** Status reports leave out the keys a controller may omit (ign, odt, pwr). */
+  omitOptionalKeys: boolean
   /** Where generated secrets are kept between runs. */
   secretsFile: string
   /** Names of the secrets that were generated, not given. */
@@ -66,6 +70,14 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new SettingsError(`${name} must be a port number from 0 to 65535, got "${raw}"`)
   return n
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = (env[name] ?? '').trim()
+  if (raw === '') return fallback
+  if (raw === '1' || raw === 'true') return true
+  if (raw === '0' || raw === 'false') return false
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`)
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -158,6 +170,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     brokerUrl: text(env, 'BROKER_URL', ''),
     staticDir: env.STATIC_DIR && env.STATIC_DIR.trim() ? resolve(env.STATIC_DIR.trim()) : undefined,
     upgradeSeconds,
+    retainReports: flag(env, 'RETAIN_REPORTS', true),
+    omitOptionalKeys: flag(env, 'OMIT_OPTIONAL_KEYS', false),
     secretsFile,
     generated,
     secretSource,
@@ -199,5 +213,7 @@ export function describeSettings(s: Settings): string[] {
     `BROKER_URL=${s.brokerUrl ? printableUrl(s.brokerUrl) : '(embedded broker)'}`,
     `STATIC_DIR=${s.staticDir ?? '(none: the app is not served)'}`,
     `UPGRADE_SECONDS=${s.upgradeSeconds}`,
+    `RETAIN_REPORTS=${s.retainReports ? 1 : 0}`,
+    `OMIT_OPTIONAL_KEYS=${s.omitOptionalKeys ? 1 : 0}`,
   ]
 }

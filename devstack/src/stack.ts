@@ -134,6 +134,8 @@ export async function startStack(settings: Settings, opts: StackOptions = {}): P
       store,
       link: opts.link ?? mqttLinks({ url: brokerUrl, password: settings.controllerPassword, log }),
       upgradeSeconds: settings.upgradeSeconds,
+      retainReports: settings.retainReports,
+      omitOptionalKeys: settings.omitOptionalKeys,
     })
     late.fleet = fleet
     cleanups.push(() => fleet.stopAll())

@@ -234,6 +234,21 @@ export class SpUtil {
     return value
   }
 
+  /** Removes one key (the account record with its protected password); false when the store refused. */
+  async remove(key: string): Promise<boolean> {
+    this.prefs.delete(key)
+    try {
+      if (key === SpKeys.userInfo) {
+        this._password = undefined
+        await this._secure.remove(PROTECTED_PASSWORD_NAME)
+      }
+      await this._store.remove(key)
+      return true
+    } catch {
+      return false
+    }
+  }
+
   /** Removes every key, and the protected password. */
   async clear(): Promise<void> {
     this.prefs.clear()

@@ -18,6 +18,7 @@ function addInk(e: PointerEvent<HTMLButtonElement>): void {
   const box = button.getBoundingClientRect()
   const size = Math.max(box.width, box.height) * 2
   const ink = document.createElement('span')
+  const clip = button.querySelector('.ripple-button__clip') ?? button
   ink.className = 'ripple-button__ink'
   Object.assign(ink.style, {
     left: `${e.clientX - box.left - size / 2}px`,
@@ -26,10 +27,16 @@ function addInk(e: PointerEvent<HTMLButtonElement>): void {
     height: `${size}px`,
   })
   ink.addEventListener('animationend', () => ink.remove(), { once: true })
-  button.appendChild(ink)
+  clip.appendChild(ink)
 }
 
-/** A small green square button with an ink ripple on touch. */
+// The hyphen is drawn as the minus sign, which has the width and height of "+".
+const GLYPHS: Readonly<Record<string, string>> = { '-': '\u2212' }
+
+/**
+ * A small green square button with an ink ripple on touch. It takes taps in at least 44 × 44 px
+ * around its centre; the drawing keeps its size.
+ */
 export function RippleButton({ text, onTap, width = 34, height = 34 }: RippleButtonProps) {
   const inert = onTap === undefined
   return (
@@ -38,10 +45,14 @@ export function RippleButton({ text, onTap, width = 34, height = 34 }: RippleBut
       className="ripple-button"
       style={{ width, height }}
       aria-disabled={inert}
+      aria-label={text}
       onPointerDown={inert ? undefined : addInk}
       onClick={inert ? undefined : onTap}
     >
-      <span className="ripple-button__text">{text}</span>
+      <span className="ripple-button__clip" aria-hidden="true" />
+      <span className="ripple-button__text" aria-hidden="true">
+        {GLYPHS[text] ?? text}
+      </span>
     </button>
   )
 }

@@ -4,16 +4,18 @@ import { initialState } from './state'
 
 /** A link that is connected at once and keeps what was published, with the fake clock's time. */
 class RecordingLink implements ControllerLink {
-  sent: { topic: string; payload: string; at: number }[] = []
+  sent: { topic: string; payload: string; at: number; retain: boolean }[] = []
   opened = 0
   dropped = 0
+  willRetained: boolean | undefined
   constructor(private readonly events: LinkEvents) {}
-  open(): void {
+  open(will: { retain: boolean }): void {
     this.opened++
+    this.willRetained = will.retain
     this.events.onConnected()
   }
-  publish(topic: string, payload: string): void {
-    this.sent.push({ topic, payload, at: Date.now() })
+  publish(topic: string, payload: string, retain: boolean): void {
+    this.sent.push({ topic, payload, at: Date.now(), retain })
   }
   drop(): void {
     this.dropped++
@@ -107,13 +109,16 @@ describe('simulated controller timing', () => {
     ['hot water', '{"set":"2:2:6:30:1:1:70","get":1}', { tdm: 1, tdt: 60 }],
     ['heating off', '{"set":"2:2:6:30:2:0:40","get":1}', { tcm: 0, tct: 60 }],
     ['room temperature', '{"set":"2:2:6:30:3:1:32","get":1}', { atm: 1, trt: 30 }],
-  ])('a %s entry sets its function at its minute, its target kept within the boiler limits', (_n, set, expected) => {
-    ctl.command(set)
-    ctl.command('{"sch":1}')
-    vi.advanceTimersByTime(60_000) // 06:30
-    expect(ctl.snapshot().status).toMatchObject(expected)
-    expect(link.on('g').at(-1)!.rec).toMatchObject(expected)
-  })
+  ])(
+    'a %s entry sets its function at its minute, its target kept within the boiler limits',
+    (_n, set, expected) => {
+      ctl.command(set)
+      ctl.command('{"sch":1}')
+      vi.advanceTimersByTime(60_000) // 06:30
+      expect(ctl.snapshot().status).toMatchObject(expected)
+      expect(link.on('g').at(-1)!.rec).toMatchObject(expected)
+    },
+  )
 
   it('fires an entry once in its minute, even when the clock is set back across it', () => {
     ctl.command('{"set":"0:2:6:30:1:1:52","get":1}')
@@ -157,4 +162,37 @@ describe('simulated controller timing', () => {
     expect(link.opened).toBe(2)
     expect(link.on('q').at(-1)!.rec).toMatchObject({ act: 1, ver: '1.0.11', upt: '0d 00:00:00' })
   })
+})
+
+describe('simulated controller against a cloud that keeps nothing', () => {
+  it.each([
+    { retainReports: undefined, omitOptionalKeys: undefined, retained: true, keys: ['odt', 'pwr', 'ign'] },
+    { retainReports: false, omitOptionalKeys: true, retained: false, keys: [] },
+  ])(
+    'retain $retainReports, omit $omitOptionalKeys: reports and will retained $retained, optional keys $keys',
+    async ({ retainReports, omitOptionalKeys, retained, keys }) => {
+      let link: RecordingLink | undefined
+      const ctl = new SimulatedController(DEVICE, {
+        state: initialState(),
+        link: (_d, events) => (link = new RecordingLink(events)),
+        latestFirmware: () => '1.0.10',
+        onFault: () => {},
+        onChange: () => {},
+        upgradeSeconds: 8,
+        retainReports,
+        omitOptionalKeys,
+      })
+      ctl.start()
+      try {
+        const status = link!.on('g')[0]!
+        expect(Object.keys(status.rec).filter((k) => ['ign', 'odt', 'pwr'].includes(k))).toEqual(keys)
+        expect(Object.keys(status.rec)).toEqual(expect.arrayContaining(['tdt', 'cdt', 'fst', 'mod', 'crt']))
+        expect(new Set(link!.sent.map((m) => m.retain))).toEqual(new Set([retained]))
+        expect(link!.willRetained).toBe(retained)
+        expect(ctl.snapshot().reported).toEqual(status.rec)
+      } finally {
+        await ctl.stop()
+      }
+    },
+  )
 })

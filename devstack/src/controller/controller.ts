@@ -9,7 +9,7 @@ import { LIMITS, clamp, lastWillOf, statusOf, type ControllerState } from './sta
 /** The controller's connection to a broker. */
 export interface ControllerLink {
   /** Connects (again); the link calls onConnected every time the broker accepts it. */
-  open(will: { topic: string; payload: string }): void
+  open(will: { topic: string; payload: string; retain: boolean }): void
   publish(topic: string, payload: string, retain: boolean): void
   /** Ends the connection without DISCONNECT, so the broker publishes the will. */
   drop(): void
@@ -34,7 +34,14 @@ export interface ControllerOptions {
   /** Settings changed: time to save the state. */
   onChange(): void
   upgradeSeconds: number
+  /** Publish reports and the will retained (the default), as a retaining cloud does. */
+  retainReports?: boolean
+  /** Leave the keys a controller may omit (ign, odt, pwr) out of status reports. */
+  omitOptionalKeys?: boolean
 }
+
+/** Status keys a real controller may leave out of a report. */
+export const OPTIONAL_STATUS_KEYS = ['ign', 'odt', 'pwr'] as const
 
 export const DEFAULT_INTERVAL_S = 60
 /** How long a short monitoring spell lasts. */
@@ -222,6 +229,7 @@ export class SimulatedController {
     // A zero-length step lets the burner follow a setting changed this very moment.
     step(this.s, 0, this.noise)
     const status = statusOf(this.s)
+    if (this.opts.omitOptionalKeys) for (const key of OPTIONAL_STATUS_KEYS) delete status[key]
     if (this.connected) this.lastReported = status
     this.publish(this.t.status, encodeRecord(status), true)
     if (Date.now() - this.lastPresenceAt >= PRESENCE_EVERY_MS) this.publishPresence()
@@ -243,12 +251,13 @@ export class SimulatedController {
 
   private publish(topic: string, payload: string, retain: boolean): void {
     if (!this.connected) return
-    this.link.publish(topic, payload, retain)
+    this.link.publish(topic, payload, retain && this.opts.retainReports !== false)
     this.onPublish?.(topic, payload)
   }
 
   private openLink(): void {
-    this.link.open({ topic: this.t.presence, payload: this.presence(0) })
+    const retain = this.opts.retainReports !== false
+    this.link.open({ topic: this.t.presence, payload: this.presence(0), retain })
   }
 
   private connectedNow(): void {

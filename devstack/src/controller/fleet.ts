@@ -8,6 +8,8 @@ export interface FleetOptions {
   store: Store
   link: LinkFactory
   upgradeSeconds: number
+  retainReports?: boolean
+  omitOptionalKeys?: boolean
 }
 
 /** The controllers, their saved state, and the hooks into the service's records. */
@@ -35,6 +37,8 @@ export class Fleet {
       onFault: (code) => store.recordFault(device, code, faultText(device, code)),
       onChange: () => this.markDirty(device),
       upgradeSeconds: this.opts.upgradeSeconds,
+      retainReports: this.opts.retainReports,
+      omitOptionalKeys: this.opts.omitOptionalKeys,
     })
     this.controllers.set(device, c)
     c.start()

@@ -25,7 +25,7 @@ class MqttLink implements ControllerLink {
     private readonly opts: MqttLinkOptions,
   ) {}
 
-  open(will: { topic: string; payload: string }): void {
+  open(will: { topic: string; payload: string; retain: boolean }): void {
     this.client?.end(true)
     const name = controllerUsername(this.device)
     const client = mqtt.connect(this.opts.url, {
@@ -39,7 +39,7 @@ class MqttLink implements ControllerLink {
       connectTimeout: 10_000,
       // Stale reports are worthless: after a reconnect everything is published afresh.
       queueQoSZero: false,
-      will: { topic: will.topic, payload: Buffer.from(will.payload), qos: 1, retain: true },
+      will: { topic: will.topic, payload: Buffer.from(will.payload), qos: 1, retain: will.retain },
     })
     this.client = client
     client.on('connect', () => {

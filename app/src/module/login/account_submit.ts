@@ -80,13 +80,20 @@ async function submitUnderDialog(
     ToastUtil.getInstance().showLongToast(parseFailureText)
     return undefined
   }
+  const sp = SpUtil.getInstance()
+  let stored: boolean
   try {
-    const sp = SpUtil.getInstance()
-    await sp.setJSON(SpKeys.userInfo, info)
-    await sp.setBool(SpKeys.isLogin, true)
+    stored = (await sp.setJSON(SpKeys.userInfo, info)) && (await sp.setBool(SpKeys.isLogin, true))
   } catch (e) {
-    // A store that cannot be written must not leave the user signed in halfway.
     log.e(`account not stored: ${errorText(e)}`)
+    stored = false
+  }
+  if (!stored) {
+    // A store that cannot be written (a full quota) must not leave the user signed in halfway:
+    // this run would go on signed in and the next start would not.
+    await sp.remove(SpKeys.isLogin)
+    await sp.remove(SpKeys.userInfo)
+    log.e('account not stored')
     ToastUtil.getInstance().showLongToast(parseFailureText)
     return undefined
   }

@@ -20,9 +20,12 @@ import { ScriptedService } from './scripted_service'
 /** Holds the write of one key until released, to see what waits for it. */
 class GatedStore extends MemoryPreferencesStore {
   gatedKey: string | undefined
+  /** Writes of this key fail, as on a full storage quota. */
+  fullKey: string | undefined
   release: () => void = () => {}
 
   override set(key: string, value: string): Promise<void> {
+    if (key === this.fullKey) return Promise.reject(new DOMException('quota', 'QuotaExceededError'))
     if (key !== this.gatedKey) return super.set(key, value)
     return new Promise((resolve) => {
       this.release = () => void super.set(key, value).then(resolve)
@@ -219,6 +222,20 @@ describe('LoginPage', () => {
       expect(DialogUtil.getInstance().isLoading).toBe(false)
       expect(router.pathname).toBe('/login')
       expectNothingStored()
+    },
+  )
+
+  it.each([SpKeys.userInfo, SpKeys.isLogin])(
+    'a store that cannot write "%s" (a full quota) shows the parse failure and leaves nothing signed in',
+    async (key) => {
+      service.reply = { body: { success: 1, client: 'c-1' } }
+      store.fullKey = key
+      const { router } = await signIn('eq0123456789', 'abcd1234')
+      expect(await screen.findByText('数据解析异常，请重试！')).toBeTruthy()
+      expect(DialogUtil.getInstance().isLoading).toBe(false)
+      expect(router.pathname).toBe('/login')
+      expectNothingStored()
+      expect([...store.data.keys()]).toEqual([])
     },
   )
 

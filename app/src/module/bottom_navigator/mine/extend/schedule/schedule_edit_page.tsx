@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx'
 import { observer } from 'mobx-react-lite'
 import { Button, CenterPopup, Checkbox, Picker, type PickerProps } from 'antd-mobile'
-import { navigator, useRouteArgument } from '../../../../../app/navigator'
+import { navigator, useDialogRoute, useRouteArgument } from '../../../../../app/navigator'
 import { isJsonObject } from '../../../../../base/model/json_fields'
 import { ItemData } from '../../../../../base/model/item_data'
 import { MqttManager } from '../../../../../mqtt/mqtt_manager'
@@ -59,7 +59,7 @@ export const NO_OPTION_HINT = '请确认已选择选项条目'
 export const NO_DAY_HINT = '至少选择一天'
 
 /** The editor's state: one per opening of the screen, taken from the list's route argument. */
-export class _ScheduleEditPageState {
+class _ScheduleEditPageState {
   readonly items: ItemData[] = ROW_LABELS.map(
     (label, i) => new ItemData(label, ['空', '00:00', '尚未设置', '关', '0℃'][i] ?? ''),
   )
@@ -384,11 +384,19 @@ const Rows = observer(function Rows({ state }: { state: _ScheduleEditPageState }
 })
 
 /** 编辑定时任务: the five settings of one entry, written back or cleared on the controller. */
+/** The open chooser is on the stack: back closes it and keeps the entry as edited. */
+const ChooserRoutes = observer(function ChooserRoutes({ state }: { state: _ScheduleEditPageState }) {
+  useDialogRoute(state.dayDialogOpen, () => state.onDaysCancelled())
+  useDialogRoute(state.picker !== undefined, () => state.onPickerClosed())
+  return null
+})
+
 export default function ScheduleEditPage() {
   const argument = useRouteArgument()
   const state = useScreenState(() => new _ScheduleEditPageState(argument))
   return (
     <Page title="编辑定时任务" className="schedule-edit">
+      <ChooserRoutes state={state} />
       <Rows state={state} />
       <p className="schedule-edit__note">
         * 请注意在选择温度时，当选取的温度超过该选项允许的最大最小值时，将自动设置为限制的最大最小值。
