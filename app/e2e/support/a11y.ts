@@ -32,6 +32,8 @@ function isFading(page: Page, selector: string): Promise<boolean> {
  * text, except the contrast of the fixed colours; an empty list is a pass.
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // A toast fades in and out from script: its text is read only when no toast is up.
+  await page.locator('.adm-toast-main').first().waitFor({ state: 'detached', timeout: 15_000 })
   // Colours are read once fades and slides have ended (an endless spinner never ends).
   await page.waitForFunction(
     () =>
