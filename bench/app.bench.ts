@@ -207,14 +207,16 @@ async function open(context: BrowserContext, baseUrl: string, t: Target, rate: n
     if (type === 'script' || type === 'stylesheet') requested.push(new URL(r.url()).pathname)
   })
   await page.goto(baseUrl + t.url, { waitUntil: 'commit' })
-  const handle = await page.waitForFunction(
-    () => (window.__bench.readyAt ?? 0) > 0 && window.__bench.readyAt,
-    null,
-    {
-      timeout: 120_000,
+  const handle = await page
+    .waitForFunction(() => (window.__bench.readyAt ?? 0) > 0 && window.__bench.readyAt, null, {
+      timeout: Number(process.env.BENCH_READY_TIMEOUT_MS ?? 120_000),
       polling: 100,
-    },
-  )
+    })
+    .catch(async (e: unknown) => {
+      const shot = join(out, `not-ready-${t.name.replace(/\W+/g, '-')}.png`)
+      await page.screenshot({ path: shot }).catch(() => undefined)
+      throw new Error(`${t.name} was not ready (${t.ready.selector}); the page is in ${shot}`, { cause: e })
+    })
   const ms = (await handle.jsonValue()) as number
   return { page, cdp, requested, ms }
 }

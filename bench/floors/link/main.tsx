@@ -16,6 +16,8 @@ function Link() {
   useEffect(() => {
     const c = mqtt.connect(`${location.origin.replace(/^http/, 'ws')}/ws`, {
       protocolVersion: 4,
+      // None: the broker gives one, as it takes only the account's own or none.
+      clientId: '',
       clean: true,
       keepalive: 60,
       reconnectPeriod: 0,

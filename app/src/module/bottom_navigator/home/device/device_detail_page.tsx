@@ -1,4 +1,12 @@
-import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react'
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react'
+import { action, makeObservable, observable } from 'mobx'
 import { observer } from 'mobx-react-lite'
 import { Slider, Switch } from 'antd-mobile'
 import { Page } from '../../../../widgets/page'
@@ -20,7 +28,16 @@ export const IGN_HINT = '系统达到温度已暂停加热'
 
 /** The screen's operations; the controller holds every value. */
 class _DeviceDetailPageState {
-  constructor(readonly controller: DeviceDetailPageController) {}
+  /** The value under the finger while the slider is dragged; reports wait until the release. */
+  dragValue: number | undefined = undefined
+
+  constructor(readonly controller: DeviceDetailPageController) {
+    makeObservable(this, {
+      dragValue: observable,
+      _onSliderChange: action,
+      _onSliderRelease: action,
+    })
+  }
 
   /** Short-time monitoring: the controller reports every few seconds for a while. */
   _onGaugeTap(): void {
@@ -46,11 +63,13 @@ class _DeviceDetailPageState {
   }
 
   _onSliderChange(value: number): void {
+    this.dragValue = value
     this.controller.updateTargetTemp(value)
     this.controller.updateSliderProgressNum(value)
   }
 
   _onSliderRelease(value: number): void {
+    this.dragValue = undefined
     const c = this.controller
     if (c.setTempPublishMsg(0, value) !== 0) {
       c.updateTargetTemp(value)
@@ -110,6 +129,70 @@ function sliderNumber(v: number | [number, number]): number {
   return typeof v === 'number' ? v : v[1]
 }
 
+/**
+ * Mouse and pen drags on the slider (the kit's thumb listens to touch only): the value under the
+ * pointer while it is down, the release when it goes up. Touch is left to the kit.
+ */
+function useMouseDrag(
+  range: { min: number; max: number; step: number },
+  enabled: boolean,
+  onChange: (v: number) => void,
+  onRelease: (v: number) => void,
+) {
+  const last = useRef<number | undefined>(undefined)
+  // The click that follows a mouse drag would make the kit set and send the value a second time.
+  const swallowClick = useRef(false)
+  const valueAt = (e: PointerEvent<HTMLDivElement>): number | undefined => {
+    const track = e.currentTarget.querySelector('.adm-slider-track')
+    if (!track) return undefined
+    const box = track.getBoundingClientRect()
+    if (box.width <= 0) return undefined
+    const ratio = Math.min(Math.max((e.clientX - box.left) / box.width, 0), 1)
+    const steps = Math.round((ratio * (range.max - range.min)) / range.step)
+    return Math.min(range.min + steps * range.step, range.max)
+  }
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>): void => {
+    if (!enabled || e.pointerType === 'touch' || e.button !== 0) return
+    if (!(e.target instanceof Element) || !e.target.closest('.adm-slider')) return
+    const v = valueAt(e)
+    if (v === undefined) return
+    e.preventDefault()
+    e.currentTarget.setPointerCapture(e.pointerId)
+    last.current = v
+    onChange(v)
+  }
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>): void => {
+    if (last.current === undefined) return
+    const v = valueAt(e)
+    if (v === undefined || v === last.current) return
+    last.current = v
+    onChange(v)
+  }
+  const onPointerUp = (): void => {
+    const v = last.current
+    if (v === undefined) return
+    last.current = undefined
+    swallowClick.current = true
+    onRelease(v)
+  }
+  const onClickCapture = (e: MouseEvent<HTMLDivElement>): void => {
+    if (!swallowClick.current) return
+    swallowClick.current = false
+    e.stopPropagation()
+  }
+  const onPointerDownCapture = (): void => {
+    swallowClick.current = false
+  }
+  return {
+    onPointerDown,
+    onPointerDownCapture,
+    onPointerMove,
+    onPointerUp,
+    onPointerCancel: onPointerUp,
+    onClickCapture,
+  }
+}
+
 const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: _DeviceDetailPageState }) {
   const c = state.controller
   const enabled = c.switchStatus
@@ -117,9 +200,17 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
   const max = c.maxProgressNum
   const step = c.divisions > 0 && max > min ? (max - min) / c.divisions : 1
   // A target reported outside the range is shown as reported in the text; the thumb stays on its track.
-  const sliderValue = Math.min(Math.max(c.sliderProgressNum, min), max)
+  // While a drag is on, both stay where the finger is.
+  const sliderValue = state.dragValue ?? Math.min(Math.max(c.sliderProgressNum, min), max)
+  const targetShown = state.dragValue ?? c.targetTemp
   const name = functionName(c)
   const sliderKeys = useSliderKeys((type) => state._onStep(type), enabled)
+  const mouseDrag = useMouseDrag(
+    { min, max, step },
+    enabled,
+    (v) => state._onSliderChange(v),
+    (v) => state._onSliderRelease(v),
+  )
   return (
     <div className="device-detail">
       <DeviceLinkBar />
@@ -170,7 +261,7 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
 
       <div className="device-detail__target-row">
         <div className="device-detail__target" data-waiting={c.isTargetWaiting}>
-          {state._tempText(c.targetTemp)}℃
+          {state._tempText(targetShown)}℃
         </div>
         {c.waitingMark !== '' && (
           <span className="device-detail__waiting" role="status">
@@ -185,6 +276,7 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
           className="device-detail__slider-keys"
           ref={sliderKeys.ref}
           onKeyDownCapture={sliderKeys.onKeyDown}
+          {...mouseDrag}
         >
           <Slider
             aria-label={`${name}目标温度`}
