@@ -34,6 +34,13 @@ describe('a new user, from registration to signing in with a new password', () =
 
   beforeAll(async () => {
     devstack = await startDevstack({ staticDir: appDist })
+    await devstack.clearArticles()
+    await devstack.addArticle({
+      title: '采暖季前的检查',
+      short: '开机前看一看水压和过滤器。',
+      body: '入冬前请检查壁挂炉的水压。\n\n水压应在1.5至2Bar之间。',
+      img: '/velkor/images/articles/pressure.png',
+    })
     browser = await launchBrowser()
     page = await newPhonePage(browser, devstack.url)
   })
@@ -142,16 +149,146 @@ describe('a new user, from registration to signing in with a new password', () =
     await topScreen(page).getByRole('button', { name: '返回' }).click()
     await topScreen(page).getByRole('button', { name: 'Velkor伴侣，设备故障' }).waitFor()
     await look(page, 'home_fault')
-    await devstack.clearFault(serial)
-    await topScreen(page).getByRole('button', { name: 'Velkor伴侣', exact: true }).waitFor()
   })
 
-  it('opens the service tab and the fault codes from it', async () => {
+  it('reads the fault record, resets the fault, calibrates and sets the coefficient from the extended functions', async () => {
+    await tab(page, '我的').click()
+    await topScreen(page).getByRole('button', { name: '扩展功能' }).click()
+    const extend = topScreen(page)
+    await extend.getByRole('button', { name: '故障记录' }).waitFor()
+    await look(page, 'extend')
+
+    await extend.getByRole('button', { name: '故障记录' }).click()
+    await topScreen(page).locator('.fault-record-page').waitFor()
+    await look(page, 'fault_record')
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+
+    await extend.getByRole('button', { name: '壁挂炉故障复位' }).click()
+    await page.getByText('发送指令成功！').first().waitFor()
+    await expect.poll(async () => (await devstack.state(serial)).lastWill.flt).toBe(0)
+
+    const temp = extend.getByLabel('20°C - 输入参考温度')
+    await temp.fill('')
+    await temp.pressSequentially('23.5')
+    await extend.getByRole('button', { name: '校准温度' }).click()
+    await expect.poll(async () => (await devstack.state(serial)).reported?.crt).toBeCloseTo(23.5, 0)
+    const coe = extend.getByLabel('补偿系数为1至10')
+    await coe.fill('')
+    await coe.pressSequentially('10')
+    await extend.getByRole('button', { name: '设置补偿系数' }).click()
+    await expect.poll(async () => (await status()).coe).toBe(18)
+  })
+
+  it('writes a schedule entry, sees it come back from the controller, and clears it', async () => {
+    const screen = () => topScreen(page)
+    await screen().getByRole('button', { name: '定时任务设置' }).click()
+    await screen().getByText('定时任务管理', { exact: true }).waitFor()
+    await look(page, 'schedule')
+    await screen().getByRole('button', { name: '编辑第1条定时任务' }).click()
+    await screen().getByText('编辑定时任务', { exact: true }).waitFor()
+    await look(page, 'schedule_edit')
+
+    const row = (label: string) => screen().getByRole('button', { name: new RegExp(`^${label}`) })
+    const picker = page.locator('.adm-picker')
+    const choose = async (title: string, labels: string[]): Promise<void> => {
+      await row(title).click()
+      await page.locator('.adm-picker-header-title', { hasText: title }).waitFor()
+      for (const [column, label] of labels.entries()) {
+        const item = picker
+          .locator('.adm-picker-view-column')
+          .nth(column)
+          .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) })
+        await item.dispatchEvent('click')
+        await expect.poll(() => item.getAttribute('data-selected')).toBe('true')
+      }
+      await expect.poll(() => picker.locator('[data-selected="true"]').count()).toBe(labels.length)
+      await page.locator('.adm-picker-header-button', { hasText: '确定' }).click()
+      await picker.waitFor({ state: 'hidden' })
+    }
+    await row('周期').click()
+    const days = page.getByRole('dialog', { name: '周期' })
+    for (const day of ['周一', '周三', '周五']) await days.getByText(day).click()
+    await days.getByRole('button', { name: '确认' }).click()
+    await choose('时间', ['06', '30'])
+    await choose('选项', ['生活热水'])
+    await choose('开关', ['开'])
+    await choose('温度', ['45'])
+    await screen().getByRole('button', { name: '生成定时任务' }).click()
+    await screen().getByText('定时任务管理', { exact: true }).waitFor()
+    // The controller stores it and reports its schedule back; the list shows what came back.
+    await expect.poll(async () => (await devstack.state(serial)).tsk.slice(0, 12)).not.toBe('000000000000')
+    await expect.poll(() => screen().getByRole('listitem').first().textContent()).toContain('06:30')
+    await look(page, 'schedule_written')
+
+    await screen().getByRole('button', { name: '编辑第1条定时任务' }).click()
+    await screen().getByRole('button', { name: '清除定时任务' }).click()
+    await screen().getByText('定时任务管理', { exact: true }).waitFor()
+    await expect.poll(async () => (await devstack.state(serial)).tsk.slice(0, 12)).toBe('000000000000')
+    await screen().getByRole('button', { name: '返回' }).click()
+    await screen().getByRole('button', { name: '故障记录' }).waitFor()
+  })
+
+  it('is offered a newer firmware at the next start and upgrades the controller', async () => {
+    await devstack.setFirmware('2.0.0')
+    await page.reload()
+    const dialog = page.getByRole('alertdialog')
+    await dialog.waitFor({ timeout: 30_000 })
+    await screenshot(page, 'journey_firmware_offer')
+    expect(await seriousViolations(page), 'axe on the firmware offer').toEqual([])
+    await dialog.getByRole('button', { name: '立即更新' }).click()
+    await topScreen(page).getByRole('button', { name: '升级固件' }).click()
+    await page.getByText('发送指令成功！').first().waitFor()
+    await expect
+      .poll(async () => (await devstack.state(serial)).lastWill.ver, { timeout: 30_000 })
+      .toBe('2.0.0')
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+
+    // The reload started the shell afresh, on its first tab.
+    await tab(page, '我的').click()
+    await topScreen(page).getByRole('button', { name: '关于设备' }).click()
+    await expect
+      .poll(
+        () =>
+          topScreen(page)
+            .getByText(/^伴侣固件版本：/)
+            .textContent(),
+        { timeout: 30_000 },
+      )
+      .toContain('2.0.0')
+    await look(page, 'device_info')
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+  })
+
+  it('opens the fault codes, both manuals and an article from the service tab', async () => {
     await tab(page, '服务').click()
     await topScreen(page).getByRole('heading', { name: '服务中心' }).waitFor()
     await look(page, 'serve')
     await topScreen(page).getByRole('button', { name: '故障代码' }).click()
     await topScreen(page).locator('.fault-code__card').first().waitFor()
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await topScreen(page).getByRole('heading', { name: '服务中心' }).waitFor()
+
+    for (const [entry, heading, name] of [
+      ['电子说明书', '使用说明', 'manual'],
+      ['安装说明', '安装说明', 'install_manual'],
+    ] as const) {
+      await topScreen(page).getByRole('button', { name: entry }).click()
+      await topScreen(page).getByRole('heading', { name: heading }).waitFor()
+      await look(page, name)
+      await topScreen(page).getByRole('button', { name: '返回' }).click()
+      await topScreen(page).getByRole('heading', { name: '服务中心' }).waitFor()
+    }
+
+    await topScreen(page).getByRole('button', { name: '公众号文章' }).click()
+    const list = topScreen(page)
+    await list.getByRole('button', { name: /采暖季前的检查/ }).waitFor()
+    await expect.poll(() => page.getByText('加载中').count()).toBe(0)
+    await look(page, 'article')
+    await list.getByRole('button', { name: /采暖季前的检查/ }).click()
+    await page.frameLocator('iframe').getByText('水压应在1.5至2Bar之间。').waitFor()
+    await expect.poll(() => page.getByText('加载中').count()).toBe(0)
+    await look(page, 'article_details')
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
     await topScreen(page).getByRole('button', { name: '返回' }).click()
     await topScreen(page).getByRole('heading', { name: '服务中心' }).waitFor()
   })

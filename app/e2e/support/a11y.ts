@@ -17,11 +17,23 @@ function isFixedColourContrast(data: unknown): boolean {
   return [fgColor, bgColor].some((c) => c !== undefined && FIXED_COLOURS.includes(c.toLowerCase()))
 }
 
+/** True when the element or one of its boxes is partly transparent: a toast or mask fading in or out. */
+function isFading(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    for (let e = document.querySelector(sel); e; e = e.parentElement) {
+      if (Number(getComputedStyle(e).opacity) < 1) return true
+    }
+    return false
+  }, selector)
+}
+
 /**
  * Runs axe over what the page shows and returns each serious or critical violation as a line of
  * text, except the contrast of the fixed colours; an empty list is a pass.
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // A toast fades in and out from script: its text is read only when no toast is up.
+  await page.locator('.adm-toast-main').first().waitFor({ state: 'detached', timeout: 15_000 })
   // Colours are read once fades and slides have ended (an endless spinner never ends).
   await page.waitForFunction(
     () =>
@@ -39,6 +51,7 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue
     for (const node of v.nodes) {
       if (v.id === 'color-contrast' && node.any.some((check) => isFixedColourContrast(check.data))) continue
+      if (v.id === 'color-contrast' && (await isFading(page, String(node.target[0])))) continue
       found.push(`${v.id} at ${node.target.join(' ')}: ${node.failureSummary ?? v.help}`)
     }
   }

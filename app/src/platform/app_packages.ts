@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core'
-import { Directory, type FilesystemPlugin, type ProgressStatus } from '@capacitor/filesystem'
+import type { Directory, FilesystemPlugin, ProgressStatus } from '@capacitor/filesystem'
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
 
 /** Bytes received of a download so far, and its size as the server announced it (0 when unknown). */
@@ -66,28 +66,40 @@ function errorText(e: unknown): string {
 
 /** On the phone: the Filesystem plugin downloads, a file-opener plugin starts the installer. */
 export class CapacitorAppPackages implements AppPackages {
+  private readonly _plugins: () => Promise<{ fs: FilesystemApi; opener: FileOpenerApi }>
+
+  // The plugins, or where to load them from at first use: the login route need not carry them.
   constructor(
-    private readonly fs: FilesystemApi,
-    private readonly opener: FileOpenerApi,
-  ) {}
+    fs: FilesystemApi | (() => Promise<FilesystemApi>),
+    opener: FileOpenerApi | (() => Promise<FileOpenerApi>),
+  ) {
+    let loaded: Promise<{ fs: FilesystemApi; opener: FileOpenerApi }> | undefined
+    this._plugins = () =>
+      (loaded ??= Promise.all([
+        typeof fs === 'function' ? fs() : fs,
+        typeof opener === 'function' ? opener() : opener,
+      ]).then(([f, o]) => ({ fs: f, opener: o })))
+  }
 
   async hasStoragePermission(): Promise<boolean> {
-    return (await this.fs.checkPermissions()).publicStorage === 'granted'
+    return (await (await this._plugins()).fs.checkPermissions()).publicStorage === 'granted'
   }
 
   async requestStoragePermission(): Promise<boolean> {
-    return (await this.fs.requestPermissions()).publicStorage === 'granted'
+    return (await (await this._plugins()).fs.requestPermissions()).publicStorage === 'granted'
   }
 
   async externalStorageDirectories(): Promise<string[]> {
     // The app's own directory on the primary external storage; it needs no permission from Android 10 on.
-    const { uri } = await this.fs.getUri({ directory: Directory.External, path: '' })
+    const { uri } = await (
+      await this._plugins()
+    ).fs.getUri({ directory: 'EXTERNAL' as Directory.External, path: '' })
     return [plainPath(uri).replace(/\/+$/, '')]
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      const stat = await this.fs.stat({ path: fileUri(path) })
+      const stat = await (await this._plugins()).fs.stat({ path: fileUri(path) })
       return stat.type === 'file'
     } catch {
       return false
@@ -97,21 +109,25 @@ export class CapacitorAppPackages implements AppPackages {
   async download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void> {
     const part = `${path}.part`
     let last: DownloadProgress = { received: 0, total: 0 }
-    const handle = await this.fs.addListener('progress', (p) => {
+    const handle = await (
+      await this._plugins()
+    ).fs.addListener('progress', (p) => {
       if (p.url !== url) return
       last = { received: p.bytes, total: p.contentLength > 0 ? p.contentLength : 0 }
       onProgress(last)
     })
     try {
-      await this.fs.downloadFile({ url, path: fileUri(part), progress: true, recursive: true })
+      await (
+        await this._plugins()
+      ).fs.downloadFile({ url, path: fileUri(part), progress: true, recursive: true })
       if (last.total <= 0) throw new PackageDownloadError('the server did not announce the package size')
-      const { size } = await this.fs.stat({ path: fileUri(part) })
+      const { size } = await (await this._plugins()).fs.stat({ path: fileUri(part) })
       if (size !== last.total || last.received !== last.total) {
         throw new PackageDownloadError(`the package ended short: ${size} of ${last.total} bytes`)
       }
-      await this.fs.rename({ from: fileUri(part), to: fileUri(path) })
+      await (await this._plugins()).fs.rename({ from: fileUri(part), to: fileUri(path) })
     } catch (e) {
-      await this.fs.deleteFile({ path: fileUri(part) }).catch(() => undefined)
+      await (await this._plugins()).fs.deleteFile({ path: fileUri(part) }).catch(() => undefined)
       throw e instanceof PackageDownloadError ? e : new PackageDownloadError(errorText(e))
     } finally {
       await handle.remove()
@@ -119,7 +135,9 @@ export class CapacitorAppPackages implements AppPackages {
   }
 
   async open(path: string): Promise<void> {
-    await this.opener.open({ filePath: fileUri(path), contentType: APK_MIME_TYPE, openWithDefault: true })
+    await (
+      await this._plugins()
+    ).opener.open({ filePath: fileUri(path), contentType: APK_MIME_TYPE, openWithDefault: true })
   }
 }
 

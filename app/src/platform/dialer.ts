@@ -1,4 +1,4 @@
-import { AppLauncher } from '@capacitor/app-launcher'
+import type { AppLauncher } from '@capacitor/app-launcher'
 
 /** Hands a tel: URI to the phone's dialler. */
 export interface Dialer {
@@ -6,16 +6,22 @@ export interface Dialer {
   open(uri: string): Promise<void>
 }
 
-/** The AppLauncher plugin, which hands the URI to the system. */
+type Launcher = Pick<typeof AppLauncher, 'canOpenUrl' | 'openUrl'>
+
+/** The AppLauncher plugin, which hands the URI to the system; loaded at the first call. */
 export class CapacitorDialer implements Dialer {
-  constructor(private readonly launcher: Pick<typeof AppLauncher, 'canOpenUrl' | 'openUrl'> = AppLauncher) {}
+  constructor(private readonly plugin?: Launcher) {}
+
+  private async launcher(): Promise<Launcher> {
+    return this.plugin ?? (await import('@capacitor/app-launcher')).AppLauncher
+  }
 
   async canOpen(uri: string): Promise<boolean> {
-    return (await this.launcher.canOpenUrl({ url: uri })).value
+    return (await (await this.launcher()).canOpenUrl({ url: uri })).value
   }
 
   async open(uri: string): Promise<void> {
-    await this.launcher.openUrl({ url: uri })
+    await (await this.launcher()).openUrl({ url: uri })
   }
 }
 

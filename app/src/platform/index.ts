@@ -1,6 +1,4 @@
 import { Capacitor } from '@capacitor/core'
-import { Filesystem } from '@capacitor/filesystem'
-import { FileOpener } from '@capacitor-community/file-opener'
 import { CapacitorPreferencesStore, type PreferencesStore } from './preferences'
 import { BrowserDialer, CapacitorDialer, type Dialer } from './dialer'
 import { BrowserAppInfo, CapacitorAppInfo, type AppInfo } from './app_info'
@@ -39,7 +37,12 @@ function detect(): Platform {
     appInfo: isNative ? new CapacitorAppInfo() : new BrowserAppInfo(),
     lifecycle: isNative && name !== 'web' ? new CapacitorAppLifecycle(name) : new BrowserAppLifecycle(),
     keyboard: isNative ? new CapacitorKeyboard() : new BrowserKeyboard(),
-    appPackages: isNative ? new CapacitorAppPackages(Filesystem, FileOpener) : new BrowserAppPackages(),
+    appPackages: isNative
+      ? new CapacitorAppPackages(
+          async () => (await import('@capacitor/filesystem')).Filesystem,
+          async () => (await import('@capacitor-community/file-opener')).FileOpener,
+        )
+      : new BrowserAppPackages(),
     webView: isNative ? new CapacitorWebView() : new BrowserWebView(),
   }
 }

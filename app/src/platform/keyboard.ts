@@ -1,4 +1,4 @@
-import { Keyboard } from '@capacitor/keyboard'
+import type { Keyboard } from '@capacitor/keyboard'
 
 /** The phone's on-screen keyboard. */
 export interface SoftKeyboard {
@@ -6,13 +6,19 @@ export interface SoftKeyboard {
   hide(): Promise<void>
 }
 
-/** The Keyboard plugin: a blur does not always close the keyboard of a phone's WebView. */
+type KeyboardPlugin = Pick<typeof Keyboard, 'hide'>
+
+/**
+ * The Keyboard plugin: a blur does not always close the keyboard of a phone's WebView. The plugin
+ * is loaded at first use, so the login route's first bytes do not carry it.
+ */
 export class CapacitorKeyboard implements SoftKeyboard {
-  constructor(private readonly plugin: Pick<typeof Keyboard, 'hide'> = Keyboard) {}
+  constructor(private readonly plugin?: KeyboardPlugin) {}
 
   async hide(): Promise<void> {
     try {
-      await this.plugin.hide()
+      const plugin = this.plugin ?? (await import('@capacitor/keyboard')).Keyboard
+      await plugin.hide()
     } catch {
       // No keyboard to close.
     }

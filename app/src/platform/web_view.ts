@@ -1,4 +1,4 @@
-import { Browser } from '@capacitor/browser'
+import type { Browser } from '@capacitor/browser'
 
 /** What the reader learns of a page opened by the platform's own browser. */
 export interface WebViewEvents {
@@ -31,17 +31,19 @@ export class BrowserWebView implements WebView {
 export class CapacitorWebView implements WebView {
   readonly embedded = false
 
-  constructor(private readonly browser: Pick<typeof Browser, 'addListener' | 'open'> = Browser) {}
+  // Loaded at first use: only an article needs it.
+  constructor(private readonly plugin?: Pick<typeof Browser, 'addListener' | 'open'>) {}
 
   async open(url: string, events: WebViewEvents): Promise<() => void> {
-    const loaded = await this.browser.addListener('browserPageLoaded', () => events.onLoaded())
-    const closed = await this.browser.addListener('browserFinished', () => events.onClosed())
+    const browser = this.plugin ?? (await import('@capacitor/browser')).Browser
+    const loaded = await browser.addListener('browserPageLoaded', () => events.onLoaded())
+    const closed = await browser.addListener('browserFinished', () => events.onClosed())
     const release = () => {
       void loaded.remove()
       void closed.remove()
     }
     try {
-      await this.browser.open({ url })
+      await browser.open({ url })
     } catch (e) {
       release()
       throw e
