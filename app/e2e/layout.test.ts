@@ -153,4 +153,18 @@ describe('layout at phone sizes', () => {
       await page.context().close()
     },
   )
+
+  it('the control screen at 320 × 568 shows the "一键控制" boxes without scrolling', async () => {
+    const page = await open({ width: 320, height: 568 })
+    await signIn(page)
+    await page.getByRole('button', { name: 'Velkor伴侣' }).click()
+    await topScreen(page).getByText('生活水控制').waitFor()
+    await page.evaluate(() => window.scrollTo(0, 0))
+    const bottom = await topScreen(page)
+      .locator('.device-detail__tabs')
+      .evaluate((el) => el.getBoundingClientRect().bottom)
+    expect(bottom).toBeLessThanOrEqual(568)
+    await screenshot(page, 'device_top_320')
+    await page.context().close()
+  })
 })
