@@ -167,4 +167,25 @@ describe('layout at phone sizes', () => {
     await screenshot(page, 'device_top_320')
     await page.context().close()
   })
+
+  it('on the login and registration screens every control that takes a tap is at least 44 × 44 px', async () => {
+    const page = await open({ width: 375, height: 667 })
+    const small = () =>
+      topScreen(page)
+        .locator('button, a, input[type="checkbox"], .adm-checkbox')
+        .evaluateAll((els) =>
+          els
+            .map((el) => ({
+              name: el.getAttribute('aria-label') ?? el.textContent ?? '',
+              r: el.getBoundingClientRect(),
+            }))
+            .filter(({ r }) => r.width > 1 && (r.width < 44 || r.height < 44))
+            .map(({ name, r }) => `${name} ${Math.round(r.width)}×${Math.round(r.height)}`),
+        )
+    expect(await small()).toEqual([])
+    await page.getByRole('button', { name: '注册账号' }).click()
+    await page.getByText('注册设备').waitFor()
+    expect(await small()).toEqual([])
+    await page.context().close()
+  })
 })
