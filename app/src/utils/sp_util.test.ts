@@ -152,6 +152,7 @@ describe('SpUtil', () => {
     const sp = await open()
     secure.failWith = new Error('keystore unavailable')
     expect(await sp.setJSON(SpKeys.userInfo, account)).toBe(false)
+    expect(sp.isPasswordForRunOnly).toBe(true)
     expect(plainText()).not.toContain(account.password)
     // This run still has it; a restart does not.
     expect(sp.getJSON(SpKeys.userInfo)).toEqual(account)

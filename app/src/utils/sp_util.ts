@@ -65,6 +65,8 @@ export class SpUtil {
   private _password: unknown
   // A stored account whose password protected storage could not give back at init.
   private _passwordLost = false
+  // The last account written went to the plain store, but its password is kept for this run only.
+  private _passwordForRunOnly = false
 
   private constructor(store: PreferencesStore, secure: SecureStore) {
     this._store = store
@@ -201,7 +203,17 @@ export class SpUtil {
       protectedOk = false
       await this._secure.remove(PROTECTED_PASSWORD_NAME).catch(() => undefined)
     }
-    return (await writtenPlain) && protectedOk
+    const plainOk = await writtenPlain
+    this._passwordForRunOnly = plainOk && !protectedOk
+    return plainOk && protectedOk
+  }
+
+  /**
+   * True when the last account written reached the plain store but protected storage refused its
+   * password (no Web Crypto on this address, a locked keystore): the password lasts for this run.
+   */
+  get isPasswordForRunOnly(): boolean {
+    return this._passwordForRunOnly
   }
 
   getBool(key: string): boolean {

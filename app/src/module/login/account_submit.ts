@@ -83,7 +83,9 @@ async function submitUnderDialog(
   const sp = SpUtil.getInstance()
   let stored: boolean
   try {
-    stored = (await sp.setJSON(SpKeys.userInfo, info)) && (await sp.setBool(SpKeys.isLogin, true))
+    // Protected storage that refuses the password keeps it for this run only: still a sign-in.
+    const account = (await sp.setJSON(SpKeys.userInfo, info)) || sp.isPasswordForRunOnly
+    stored = account && (await sp.setBool(SpKeys.isLogin, true))
   } catch (e) {
     log.e(`account not stored: ${errorText(e)}`)
     stored = false
