@@ -211,6 +211,34 @@ class _ExtendPageState {
   }
 }
 
+/** A card whose value is typed in, with the button that sends it. */
+const ItemInput = observer(function ItemInput(props: {
+  content: string
+  control: TextControl
+  inputMode: 'decimal' | 'numeric'
+  onChange: (e: ChangeEvent<HTMLInputElement>) => void
+  hint: string
+  btnText: string
+  onPressed: () => void
+}) {
+  return (
+    <ItemCard content={props.content}>
+      <input
+        ref={props.control.attach}
+        className="item-card__input"
+        type="text"
+        inputMode={props.inputMode}
+        value={props.control.text}
+        onChange={props.onChange}
+        placeholder={props.hint}
+        aria-label={props.hint}
+        autoComplete="off"
+      />
+      <ItemButton text={props.btnText} onPressed={props.onPressed} />
+    </ItemCard>
+  )
+})
+
 const ExtendList = observer(function ExtendList({ state }: { state: _ExtendPageState }) {
   return (
     <div className="extend">
@@ -227,20 +255,15 @@ const ExtendList = observer(function ExtendList({ state }: { state: _ExtendPageS
         onPressed={state._openFaultRecord}
       />
       {state.isShowTempAdjust && (
-        <ItemCard content={ExtendTexts.tempAdjust}>
-          <input
-            ref={state._tempAdjustControl.attach}
-            className="item-card__input"
-            type="text"
-            inputMode="decimal"
-            value={state._tempAdjustControl.text}
-            onChange={state._onTempAdjustChange}
-            placeholder={ExtendTexts.tempAdjustHint}
-            aria-label={ExtendTexts.tempAdjustHint}
-            autoComplete="off"
-          />
-          <ItemButton text={ExtendTexts.tempAdjustButton} onPressed={state._tempAdjust} />
-        </ItemCard>
+        <ItemInput
+          content={ExtendTexts.tempAdjust}
+          control={state._tempAdjustControl}
+          inputMode="decimal"
+          onChange={state._onTempAdjustChange}
+          hint={ExtendTexts.tempAdjustHint}
+          btnText={ExtendTexts.tempAdjustButton}
+          onPressed={state._tempAdjust}
+        />
       )}
       {!state.isShowTempAdjust && (
         <ItemExtend
@@ -250,20 +273,15 @@ const ExtendList = observer(function ExtendList({ state }: { state: _ExtendPageS
         />
       )}
       {state.isShowCoe && (
-        <ItemCard content={ExtendTexts.coe}>
-          <input
-            ref={state._coeControl.attach}
-            className="item-card__input"
-            type="text"
-            inputMode="numeric"
-            value={state._coeControl.text}
-            onChange={state._onCoeChange}
-            placeholder={ExtendTexts.coeHint}
-            aria-label={ExtendTexts.coeHint}
-            autoComplete="off"
-          />
-          <ItemButton text={ExtendTexts.coeButton} onPressed={state._coeClick} />
-        </ItemCard>
+        <ItemInput
+          content={ExtendTexts.coe}
+          control={state._coeControl}
+          inputMode="numeric"
+          onChange={state._onCoeChange}
+          hint={ExtendTexts.coeHint}
+          btnText={ExtendTexts.coeButton}
+          onPressed={state._coeClick}
+        />
       )}
       {state.isShowSchedule && (
         <ItemExtend
