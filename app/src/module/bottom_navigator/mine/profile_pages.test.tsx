@@ -28,7 +28,11 @@ let stopLog: () => void
 beforeAll(async () => {
   service = await ScriptedService.start()
 })
-afterAll(() => service.close())
+afterAll(async () => {
+  await service.close()
+  // Closed toasts and dialogs unmount a macrotask later; let them go before the DOM is torn down.
+  await new Promise((resolve) => setTimeout(resolve, 50))
+})
 
 beforeEach(async () => {
   LogUtil.getInstance().init()
