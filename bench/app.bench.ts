@@ -2,7 +2,7 @@
 // the same run and served by the same devstack: bytes of the login route and the home tab, cold
 // start, report → paint, tap → PUBLISH, and a leak run. Prints one table and writes it to
 // bench/results/latest.json. Run: npm run bench, or npx tsx bench/app.bench.ts [--runs N]
-// [--app-dist DIR] (DIR: an app built before, e.g. an older commit's, to compare; its table goes
+// [--app-dist DIR] [--only PARTS] (DIR: an app built before, e.g. an older commit's, to compare; its table goes
 // to bench/results/given.json).
 import { spawnSync } from 'node:child_process'
 import {
@@ -36,6 +36,9 @@ const arg = (name: string): string | undefined => {
 }
 const RUNS = Number(arg('--runs') ?? 10)
 const APP_DIST = arg('--app-dist')
+// --only bytes,start,screens,leak: measure just those parts (the table goes to partial.json).
+const ONLY = arg('--only')?.split(',')
+const part = (name: 'bytes' | 'start' | 'screens' | 'leak'): boolean => !ONLY || ONLY.includes(name)
 const TAPS = 30
 const REPORTS_PER_S = 20
 const REPORT_SECONDS = 10
@@ -513,28 +516,30 @@ async function main(): Promise<void> {
       await close(o, t)
       return b
     }
-    const bytes = {
-      login: await requestedBy(LOGIN),
-      home: await requestedBy(HOME),
-      blank: await requestedBy(floorTarget('blank')),
-      kit: await requestedBy(floorTarget('kit')),
-      link: await requestedBy(floorTarget('link')),
+    if (part('bytes')) {
+      const bytes = {
+        login: await requestedBy(LOGIN),
+        home: await requestedBy(HOME),
+        blank: await requestedBy(floorTarget('blank')),
+        kit: await requestedBy(floorTarget('kit')),
+        link: await requestedBy(floorTarget('link')),
+      }
+      bytesRows('login route', bytes.login, { name: 'blank', bytes: bytes.blank }, 130)
+      row({
+        figure: 'login route JS gzip, beside kit',
+        value: KB(bytes.login.js.gzip),
+        unit: 'KB',
+        floor: { name: 'kit', value: KB(bytes.kit.js.gzip) },
+      })
+      bytesRows('home tab', bytes.home, { name: 'link', bytes: bytes.link }, 240)
+      const whole = wholeApp()
+      row({ figure: 'whole app JS gzip', value: KB(whole.js.gzip), unit: 'KB' })
+      row({ figure: 'whole app JS brotli', value: KB(whole.js.brotli), unit: 'KB' })
+      row({ figure: 'whole app CSS gzip', value: KB(whole.css.gzip), unit: 'KB' })
     }
-    bytesRows('login route', bytes.login, { name: 'blank', bytes: bytes.blank }, 130)
-    row({
-      figure: 'login route JS gzip, beside kit',
-      value: KB(bytes.login.js.gzip),
-      unit: 'KB',
-      floor: { name: 'kit', value: KB(bytes.kit.js.gzip) },
-    })
-    bytesRows('home tab', bytes.home, { name: 'link', bytes: bytes.link }, 240)
-    const whole = wholeApp()
-    row({ figure: 'whole app JS gzip', value: KB(whole.js.gzip), unit: 'KB' })
-    row({ figure: 'whole app JS brotli', value: KB(whole.js.brotli), unit: 'KB' })
-    row({ figure: 'whole app CSS gzip', value: KB(whole.css.gzip), unit: 'KB' })
 
     // Cold start, floors interleaved with the app.
-    for (const rate of [4, 1]) {
+    for (const rate of part('start') ? [4, 1] : []) {
       const times = new Map<string, number[]>()
       const plan = [LOGIN, HOME, floorTarget('blank'), floorTarget('kit'), floorTarget('link')]
       for (let i = 0; i < RUNS; i++) {
@@ -577,128 +582,132 @@ async function main(): Promise<void> {
     }
 
     // Report → paint and tap → PUBLISH at 4×: the link floor, the home tab, the control screen.
-    const link = await loadOnce(floorTarget('link'), 4)
-    const linkPaint = await reportsToPaint(stack, link.page)
-    const linkTaps = await tapsToPublish(stack, link.page, '#plus')
-    await close(link, floorTarget('link'))
+    if (part('screens')) {
+      const link = await loadOnce(floorTarget('link'), 4)
+      const linkPaint = await reportsToPaint(stack, link.page)
+      const linkTaps = await tapsToPublish(stack, link.page, '#plus')
+      await close(link, floorTarget('link'))
 
-    const home = await loadOnce(HOME, 4)
-    const homePaint = await reportsToPaint(stack, home.page)
-    await home.page.getByRole('button', { name: 'Velkor伴侣' }).click()
-    await home.page.locator('.stack-screen:not([hidden])').getByText('生活水控制').waitFor()
-    const switchOn = home.page.getByRole('switch').first()
-    if ((await switchOn.getAttribute('aria-checked')) !== 'true') {
-      await switchOn.click()
-      await home.page.waitForFunction(
-        () => document.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'true',
+      const home = await loadOnce(HOME, 4)
+      const homePaint = await reportsToPaint(stack, home.page)
+      await home.page.getByRole('button', { name: 'Velkor伴侣' }).click()
+      await home.page.locator('.stack-screen:not([hidden])').getByText('生活水控制').waitFor()
+      const switchOn = home.page.getByRole('switch').first()
+      if ((await switchOn.getAttribute('aria-checked')) !== 'true') {
+        await switchOn.click()
+        await home.page.waitForFunction(
+          () => document.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'true',
+        )
+      }
+      const controlPaint = await reportsToPaint(stack, home.page)
+      // A target in the middle of its range, so "+" and "-" both send.
+      stack.fleet.get(SERIAL)!.command('{"tdt":45}')
+      await home.page.waitForFunction(() =>
+        document.querySelector('.device-detail__target')?.textContent?.startsWith('45'),
       )
-    }
-    const controlPaint = await reportsToPaint(stack, home.page)
-    // A target in the middle of its range, so "+" and "-" both send.
-    stack.fleet.get(SERIAL)!.command('{"tdt":45}')
-    await home.page.waitForFunction(() =>
-      document.querySelector('.device-detail__target')?.textContent?.startsWith('45'),
-    )
 
-    const appTaps = await tapsToPublish(
-      stack,
-      home.page,
-      '.ripple-button:has-text("+")',
-      '.ripple-button:has-text("-")',
-    )
-    await close(home, HOME)
+      const appTaps = await tapsToPublish(
+        stack,
+        home.page,
+        '.ripple-button:has-text("+")',
+        '.ripple-button:has-text("-")',
+      )
+      await close(home, HOME)
 
-    for (const [screen, f] of [
-      ['home tab', homePaint],
-      ['control screen', controlPaint],
-    ] as const) {
+      for (const [screen, f] of [
+        ['home tab', homePaint],
+        ['control screen', controlPaint],
+      ] as const) {
+        row({
+          figure: `report → paint, ${screen}, 4×, p50`,
+          value: f.p50,
+          unit: 'ms',
+          floor: { name: 'link', value: linkPaint.p50 },
+        })
+        row({
+          figure: `report → paint, ${screen}, 4×, p99`,
+          value: f.p99,
+          unit: 'ms',
+          floor: { name: 'link', value: linkPaint.p99 },
+          goal: { ratio: 1.3 },
+        })
+        row({
+          figure: `report → paint, ${screen}, 4×, max`,
+          value: f.max,
+          unit: 'ms',
+          floor: { name: 'link', value: linkPaint.max },
+        })
+        row({
+          figure: `long tasks during the reports, ${screen}`,
+          value: f.longTasks,
+          unit: 'tasks',
+          floor: { name: 'link', value: linkPaint.longTasks },
+          goal: { max: 0 },
+        })
+        row({
+          figure: `reports painted, ${screen}`,
+          value: f.samples,
+          unit: 'reports',
+          floor: { name: 'link', value: linkPaint.samples },
+        })
+      }
       row({
-        figure: `report → paint, ${screen}, 4×, p50`,
-        value: f.p50,
+        figure: 'tap "+" → PUBLISH at the broker, 4×, p50',
+        value: percentile(appTaps, 50),
         unit: 'ms',
-        floor: { name: 'link', value: linkPaint.p50 },
-      })
-      row({
-        figure: `report → paint, ${screen}, 4×, p99`,
-        value: f.p99,
-        unit: 'ms',
-        floor: { name: 'link', value: linkPaint.p99 },
+        floor: { name: 'link', value: percentile(linkTaps, 50) },
         goal: { ratio: 1.3 },
       })
       row({
-        figure: `report → paint, ${screen}, 4×, max`,
-        value: f.max,
+        figure: 'tap "+" → PUBLISH at the broker, 4×, p90',
+        value: percentile(appTaps, 90),
         unit: 'ms',
-        floor: { name: 'link', value: linkPaint.max },
-      })
-      row({
-        figure: `long tasks during the reports, ${screen}`,
-        value: f.longTasks,
-        unit: 'tasks',
-        floor: { name: 'link', value: linkPaint.longTasks },
-        goal: { max: 0 },
-      })
-      row({
-        figure: `reports painted, ${screen}`,
-        value: f.samples,
-        unit: 'reports',
-        floor: { name: 'link', value: linkPaint.samples },
+        floor: { name: 'link', value: percentile(linkTaps, 90) },
       })
     }
-    row({
-      figure: 'tap "+" → PUBLISH at the broker, 4×, p50',
-      value: percentile(appTaps, 50),
-      unit: 'ms',
-      floor: { name: 'link', value: percentile(linkTaps, 50) },
-      goal: { ratio: 1.3 },
-    })
-    row({
-      figure: 'tap "+" → PUBLISH at the broker, 4×, p90',
-      value: percentile(appTaps, 90),
-      unit: 'ms',
-      floor: { name: 'link', value: percentile(linkTaps, 90) },
-    })
 
     // Leaks: pause and resume, then many reports; what is left at the end.
-    const leak = await loadOnce(HOME, 1)
-    await sleep(2000)
-    const before = await heapAndListeners(leak.cdp)
-    for (let i = 0; i < LEAK_CYCLES; i++) {
-      const opened = await leak.page.evaluate(() => window.__bench.socketsOpened)
-      await setVisibility(leak.page, 'hidden')
-      await setVisibility(leak.page, 'visible')
-      await leak.page.waitForFunction((n) => window.__bench.socketsOpened > n, opened, {
-        timeout: 30_000,
-        polling: 20,
+    if (part('leak')) {
+      const leak = await loadOnce(HOME, 1)
+      await sleep(2000)
+      const before = await heapAndListeners(leak.cdp)
+      for (let i = 0; i < LEAK_CYCLES; i++) {
+        const opened = await leak.page.evaluate(() => window.__bench.socketsOpened)
+        await setVisibility(leak.page, 'hidden')
+        await setVisibility(leak.page, 'visible')
+        await leak.page.waitForFunction((n) => window.__bench.socketsOpened > n, opened, {
+          timeout: 30_000,
+          polling: 20,
+        })
+      }
+      const base = await baseReport(stack)
+      for (let i = 0; i < LEAK_REPORTS; i++) {
+        await publishReport(stack, JSON.stringify({ ...base, cdt: 30 + (i % 30) }))
+        if (i % 100 === 99) await sleep(20)
+      }
+      await sleep(3000)
+      const after = await heapAndListeners(leak.cdp)
+      const sockets = await leak.page.evaluate(() => ({
+        open: window.__bench.socketsOpen,
+        created: window.__bench.socketsCreated,
+      }))
+      await close(leak, HOME)
+      row({
+        figure: `window + document listeners after ${LEAK_CYCLES} pause/resume and ${LEAK_REPORTS} reports`,
+        value: after.listeners,
+        unit: 'listeners',
+        floor: { name: 'at start', value: before.listeners },
+        goal: { ratio: 1 },
       })
+      row({
+        figure: 'JS heap after the leak run (after GC)',
+        value: after.heapMb,
+        unit: 'MB',
+        floor: { name: 'at start', value: before.heapMb },
+      })
+      row({ figure: 'websockets open at the end', value: sockets.open, unit: 'sockets', goal: { max: 1 } })
+      row({ figure: 'websockets made over the leak run', value: sockets.created, unit: 'sockets' })
     }
-    const base = await baseReport(stack)
-    for (let i = 0; i < LEAK_REPORTS; i++) {
-      await publishReport(stack, JSON.stringify({ ...base, cdt: 30 + (i % 30) }))
-      if (i % 100 === 99) await sleep(20)
-    }
-    await sleep(3000)
-    const after = await heapAndListeners(leak.cdp)
-    const sockets = await leak.page.evaluate(() => ({
-      open: window.__bench.socketsOpen,
-      created: window.__bench.socketsCreated,
-    }))
-    await close(leak, HOME)
-    row({
-      figure: `window + document listeners after ${LEAK_CYCLES} pause/resume and ${LEAK_REPORTS} reports`,
-      value: after.listeners,
-      unit: 'listeners',
-      floor: { name: 'at start', value: before.listeners },
-      goal: { ratio: 1 },
-    })
-    row({
-      figure: 'JS heap after the leak run (after GC)',
-      value: after.heapMb,
-      unit: 'MB',
-      floor: { name: 'at start', value: before.heapMb },
-    })
-    row({ figure: 'websockets open at the end', value: sockets.open, unit: 'sockets', goal: { max: 1 } })
-    row({ figure: 'websockets made over the leak run', value: sockets.created, unit: 'sockets' })
 
     // The local cloud, from the fleet bench of this run.
     const fleetFile = join(resultsDir, 'fleet.json')
@@ -735,7 +744,7 @@ async function main(): Promise<void> {
   printTable()
   mkdirSync(resultsDir, { recursive: true })
   writeFileSync(
-    join(resultsDir, APP_DIST ? 'given.json' : 'latest.json'),
+    join(resultsDir, ONLY ? 'partial.json' : APP_DIST ? 'given.json' : 'latest.json'),
     JSON.stringify(
       {
         at: new Date().toISOString(),
