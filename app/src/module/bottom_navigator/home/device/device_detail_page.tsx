@@ -276,7 +276,26 @@ const TargetRow = observer(function TargetRow({ state }: { state: _DeviceDetailP
   )
 })
 
-const Adjust = observer(function Adjust({ state }: { state: _DeviceDetailPageState }) {
+/** "−" or "+": it steps the target while the function is on, and is inert while it is off. */
+const StepButton = observer(function StepButton({
+  state,
+  up,
+}: {
+  state: _DeviceDetailPageState
+  up: boolean
+}) {
+  const onTap = up ? state.stepUp : state.stepDown
+  return (
+    <RippleButton
+      text={up ? '+' : '-'}
+      width={34}
+      height={34}
+      onTap={state.controller.switchStatus ? onTap : undefined}
+    />
+  )
+})
+
+const TargetSlider = observer(function TargetSlider({ state }: { state: _DeviceDetailPageState }) {
   const c = state.controller
   const enabled = c.switchStatus
   const min = c.minProgressNum
@@ -292,28 +311,24 @@ const Adjust = observer(function Adjust({ state }: { state: _DeviceDetailPageSta
     (v) => state._onSliderRelease(v),
   )
   return (
-    <div className="device-detail__adjust">
-      <RippleButton text="-" width={34} height={34} onTap={enabled ? state.stepDown : undefined} />
-      <div
-        className="device-detail__slider-keys"
-        ref={sliderKeys.ref}
-        onKeyDownCapture={sliderKeys.onKeyDown}
-        {...mouseDrag}
-      >
-        <Slider
-          aria-label={`${functionName(c)}目标温度`}
-          className="device-detail__slider"
-          min={min}
-          max={max}
-          step={step}
-          value={sliderValue}
-          disabled={!enabled}
-          popover={(v) => state._tempText(v)}
-          onChange={(v) => state._onSliderChange(sliderNumber(v))}
-          onAfterChange={(v) => state._onSliderRelease(sliderNumber(v))}
-        />
-      </div>
-      <RippleButton text="+" width={34} height={34} onTap={enabled ? state.stepUp : undefined} />
+    <div
+      className="device-detail__slider-keys"
+      ref={sliderKeys.ref}
+      onKeyDownCapture={sliderKeys.onKeyDown}
+      {...mouseDrag}
+    >
+      <Slider
+        aria-label={`${functionName(c)}目标温度`}
+        className="device-detail__slider"
+        min={min}
+        max={max}
+        step={step}
+        value={sliderValue}
+        disabled={!enabled}
+        popover={(v) => state._tempText(v)}
+        onChange={(v) => state._onSliderChange(sliderNumber(v))}
+        onAfterChange={(v) => state._onSliderRelease(sliderNumber(v))}
+      />
     </div>
   )
 })
@@ -378,7 +393,11 @@ function DeviceDetailBody({ state }: { state: _DeviceDetailPageState }) {
         <Gauge state={state} />
       </div>
       <TargetRow state={state} />
-      <Adjust state={state} />
+      <div className="device-detail__adjust">
+        <StepButton state={state} up={false} />
+        <TargetSlider state={state} />
+        <StepButton state={state} up />
+      </div>
       <Hints c={c} />
       <div className="device-detail__heading">一键控制</div>
       <FunctionTabs c={c} />
