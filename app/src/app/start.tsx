@@ -1,7 +1,7 @@
 import type { Root } from 'react-dom/client'
 import { Global } from '../global'
 import { firstRoute, MyApp } from './my_app'
-import { loadRoute } from './routes'
+import { prepareFirstRoute } from './routes'
 import { prepareStatusBar } from '../platform/status_bar'
 
 /** Shows nothing until the store is open and the first screen loaded, then the app; a store that cannot open gets a retry page. */
@@ -15,8 +15,7 @@ export async function startApp(root: Root): Promise<void> {
     return
   }
   void prepareStatusBar()
-  // The first screen draws in the first render, with no blank page before it. A failed load is
-  // left to the screen, which tries again and fails its render as any screen would.
-  await loadRoute(firstRoute()).catch(() => undefined)
+  // The first screen draws in the first render, with no blank page before it.
+  await prepareFirstRoute(firstRoute())
   root.render(<MyApp />)
 }
