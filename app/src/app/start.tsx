@@ -1,13 +1,15 @@
 import type { Root } from 'react-dom/client'
 import { Global } from '../global'
 import { firstRoute, MyApp } from './my_app'
-import { prepareFirstRoute } from './routes'
+import { loadRoute, prepareFirstRoute } from './routes'
 import { prepareStatusBar } from '../platform/status_bar'
 
 /** Shows nothing until the store is open and the first screen loaded, then the app; a store that cannot open gets a retry page. */
 export async function startApp(root: Root): Promise<void> {
   try {
-    await Global.init()
+    // The route the sign-in flag points at loads while protected storage is read (a signed-in
+    // start decrypts the password there); an account whose password is lost loads the shell in vain.
+    await Global.init(() => void loadRoute(firstRoute()).catch(() => undefined))
   } catch {
     // Its pictures (antd-mobile's ErrorBlock) are loaded only on this rare path.
     const { StartErrorPage } = await import('./start_error_page')
