@@ -221,13 +221,16 @@ export class MyBottomNavigationBarState {
     const receivedAt = Date.now()
     this._store(SpKeys.deviceStatus, status)
     this._store(SpKeys.deviceStatusTime, receivedAt)
-    this._link()?.updateStatusReceivedAt(receivedAt)
-    const device = this._deviceController()
-    if (device) {
-      device.deviceStatus = status
-      device.refreshDeviceStatusWidget()
-    }
-    findScheduleController()?.updateSchSwitch(status.sch === 1)
+    // One action: the screens redraw once for the whole report, not once per field it set.
+    runInAction(() => {
+      this._link()?.updateStatusReceivedAt(receivedAt)
+      const device = this._deviceController()
+      if (device) {
+        device.deviceStatus = status
+        device.refreshDeviceStatusWidget()
+      }
+      findScheduleController()?.updateSchSwitch(status.sch === 1)
+    })
   }
 
   private _onPresence(text: string): void {
