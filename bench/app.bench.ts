@@ -626,8 +626,8 @@ async function main(): Promise<void> {
       const appTaps = await tapsToPublish(
         stack,
         home.page,
-        '.ripple-button:has-text("+")',
-        '.ripple-button:has-text("-")',
+        '.ripple-button[aria-label="+"]',
+        '.ripple-button[aria-label="-"]',
       )
       await close(home, HOME)
 

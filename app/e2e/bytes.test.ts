@@ -9,9 +9,9 @@ import { appDist } from './support/global_setup'
 
 const KB = 1024
 
-/** Texts that only these libraries carry, so a file that has one carries the library. */
+/** Texts that only these modules carry, so a file that has one carries the module. */
 const MARKS = {
-  axios: 'ERR_BAD_RESPONSE',
+  httpEngine: 'Receiving data timeout[',
   mqtt: 'mqttjs_',
   errorBlock: 'adm-error-block',
   buffer: 'Attempt to access memory outside buffer bounds',
@@ -64,7 +64,7 @@ describe('what each first screen downloads', () => {
 
   // The login route should stay within 130 KB; antd-mobile's Toast and Dialog (≈ 21 KB, for the
   // first error) and MobX (≈ 13 KB) are most of what lies above React.
-  it('the login route: at most 135 KB of JS (gzip), without axios, mqtt.js or the storage-failure page', async () => {
+  it('the login route: at most 135 KB of JS (gzip), without the HTTP engine, mqtt.js or the storage-failure page', async () => {
     const page = await newPhonePage(browser, devstack.url)
     const paths = await recordScripts(page)
     await page.goto('/')
@@ -72,7 +72,7 @@ describe('what each first screen downloads', () => {
     await page.waitForLoadState('networkidle')
     const login = loaded(paths)
     expect(login.gzip).toBeLessThanOrEqual(135 * KB)
-    expect([login.count(MARKS.axios), login.count(MARKS.mqtt), login.count(MARKS.errorBlock)]).toEqual([
+    expect([login.count(MARKS.httpEngine), login.count(MARKS.mqtt), login.count(MARKS.errorBlock)]).toEqual([
       0, 0, 0,
     ])
     await page.context().close()

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from './support/browser'
 import { bundleProbe, serveProbe } from './support/probe_bundle'
 
-describe('the HTTP client in a real browser (XHR)', () => {
+describe('the HTTP client in a real browser (fetch)', () => {
   let browser: Browser
   let page: Page
   let server: Awaited<ReturnType<typeof serveProbe>>
@@ -18,6 +18,7 @@ describe('the HTTP client in a real browser (XHR)', () => {
       '/velkor/ok': (req, res) => {
         seen.agent = req.headers['user-agent']
         seen.type = req.headers['content-type']
+        seen.cookie = req.headers.cookie
         res.writeHead(200, { 'content-type': 'application/json' })
         res.end('{"success":1,"message":"ok"}')
       },
@@ -46,7 +47,8 @@ describe('the HTTP client in a real browser (XHR)', () => {
     ] as const)
   }
 
-  it('posts JSON and accepts the reply, without trying to set the User-Agent', async () => {
+  it("posts JSON with the page's cookies and accepts the reply, without trying to set the User-Agent", async () => {
+    await page.evaluate(() => (document.cookie = 'session=s1'))
     expect(await call('/velkor/ok')).toEqual({
       ok: true,
       data: { success: 1, message: 'ok' },
@@ -54,13 +56,15 @@ describe('the HTTP client in a real browser (XHR)', () => {
       message: null,
     })
     expect(seen.type).toBe('application/json')
+    expect(seen.cookie).toBe('session=s1')
     expect(seen.agent).not.toContain('MicroMessenger')
   })
 
   it.each([
     ['/velkor/gone', 'UnknownException', 'Http status error [504]', undefined],
     ['/velkor/slow', 'NetworkException', 'Receiving data timeout[300ms]', 300],
-    ['/velkor/cut', 'NetworkException', 'Network Error', undefined],
+    // Chromium's own words for a connection that failed.
+    ['/velkor/cut', 'NetworkException', 'Failed to fetch', undefined],
   ])('%s fails as %s "%s"', async (path, kind, message, timeout) => {
     expect(await call(path, timeout)).toEqual({ ok: false, data: null, kind, message })
   })
@@ -74,24 +78,34 @@ describe('the HTTP client in a real browser (XHR)', () => {
       ok: false,
       data: null,
       kind: 'NetworkException',
-      message: 'Network Error',
+      message: 'Failed to fetch',
     })
   })
 })
 
 // The phone build sends service calls through Capacitor's native HTTP: its bridge script replaces
-// XHR and hands each request to the native side. Here that side takes every request and never
-// answers, as a stalled service looks from the phone; the bridge itself is Capacitor's own.
+// fetch and XHR and hands each request to the native side. Here that side records each request and
+// answers with `nativeAnswer`, or never (a stalled service, as it looks from the phone); the bridge
+// itself is Capacitor's own.
 const FAKE_ANDROID = `
   window.nativeHttpRequests = []
+  window.nativeAnswer = null
   window.CapacitorHttpAndroidInterface = { isEnabled: () => true }
   window.androidBridge = {
     postMessage(text) {
       const call = JSON.parse(text)
-      if (call.pluginId === 'CapacitorHttp') window.nativeHttpRequests.push(call.options.url)
+      if (call.pluginId !== 'CapacitorHttp') return
+      window.nativeHttpRequests.push(call.options.url)
+      const answer = window.nativeAnswer
+      if (answer) setTimeout(() => window.Capacitor.fromNative({ ...call, ...answer }))
     },
   }
 `
+
+interface NativeWindow {
+  nativeHttpRequests: string[]
+  nativeAnswer: unknown
+}
 
 describe("the HTTP client through the phone build's native HTTP patch", () => {
   let browser: Browser
@@ -121,9 +135,10 @@ describe("the HTTP client through the phone build's native HTTP patch", () => {
   })
 
   it('a call the native side never answers ends at the deadline as a receive time-out', async () => {
-    // As on the phone, the service is another origin than the page (axios times a same-origin
-    // call itself while it reads the XSRF cookie).
+    // As on the phone, the service is another origin than the page (the bridge leaves calls to the
+    // app's own server to the web view).
     const service = server.url.replace('127.0.0.1', 'localhost')
+    await page.evaluate(() => ((window as unknown as NativeWindow).nativeAnswer = null))
     const outcome = await page.evaluate(([b, p, t]) => window.httpProbe.call(b, p, t), [
       service,
       '/velkor/login',
@@ -136,9 +151,37 @@ describe("the HTTP client through the phone build's native HTTP patch", () => {
       message: 'Receiving data timeout[400ms]',
     })
     // The request went the native way, not over the page's own XHR.
+    expect(await page.evaluate(() => (window as unknown as NativeWindow).nativeHttpRequests.at(-1))).toBe(
+      `${service}/velkor/login`,
+    )
+    expect(reachedServer).toBe(0)
+  })
+
+  it.each([
+    [
+      'a JSON reply',
+      {
+        success: true,
+        data: { status: 200, headers: { 'Content-Type': 'application/json' }, data: { success: 1 } },
+      },
+      { ok: true, data: { success: 1 }, kind: null, message: null },
+    ],
+    [
+      'an error status',
+      { success: true, data: { status: 504, headers: {}, data: '' } },
+      { ok: false, data: null, kind: 'UnknownException', message: 'Http status error [504]' },
+    ],
+    [
+      'a failed connection',
+      { success: false, error: { message: 'Unable to resolve host', code: 'UnknownHostException' } },
+      { ok: false, data: null, kind: 'NetworkException', message: 'Unable to resolve host' },
+    ],
+  ])('what the native side answers reaches the caller: %s', async (_name, answer, expected) => {
+    const service = server.url.replace('127.0.0.1', 'localhost')
+    await page.evaluate((a) => ((window as unknown as NativeWindow).nativeAnswer = a), answer)
     expect(
-      await page.evaluate(() => (window as unknown as { nativeHttpRequests: string[] }).nativeHttpRequests),
-    ).toEqual([`${service}/velkor/login`])
+      await page.evaluate(([b, p]) => window.httpProbe.call(b, p), [service, '/velkor/login'] as const),
+    ).toEqual(expected)
     expect(reachedServer).toBe(0)
   })
 })

@@ -1,4 +1,3 @@
-import axios from 'axios'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Global } from './global'
 import { locator } from './core/service_locator'
@@ -7,6 +6,19 @@ import { MemoryPreferencesStore } from './platform/preferences'
 import { MemorySecureStore } from './platform/secure_storage'
 import { PROTECTED_STORE_TIMEOUT_MS, SpKeys, SpUtil } from './utils/sp_util'
 
+// How many HTTP engines were built.
+const built = vi.hoisted(() => ({ count: 0 }))
+vi.mock('./http/app_dio', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./http/app_dio')>()
+  class CountedDio extends real.AppDio {
+    constructor(...args: ConstructorParameters<typeof real.AppDio>) {
+      super(...args)
+      built.count++
+    }
+  }
+  return { ...real, AppDio: CountedDio }
+})
+
 afterEach(() => {
   vi.useRealTimers()
   locator.reset()
@@ -14,11 +26,11 @@ afterEach(() => {
 
 describe('Global.init', () => {
   it('registers the HTTP client without building it', async () => {
-    const create = vi.spyOn(axios, 'create')
     SpUtil.useStore(new MemoryPreferencesStore(), new MemorySecureStore())
     await Global.init()
     expect(locator.isRegistered(HttpClient)).toBe(true)
-    expect(create).not.toHaveBeenCalled()
+    locator.find(HttpClient)
+    expect(built.count).toBe(0)
   })
 
   it('is not held up for ever by protected storage that never answers', async () => {

@@ -1,5 +1,4 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios'
-import { isNode, type HttpConfig } from './http_config'
+import type { HttpConfig } from './http_config'
 
 /** A reply as the engine hands it over: status 2xx arrive as replies, others inside an `AppDioError`. */
 export interface HttpReply {
@@ -33,7 +32,15 @@ export class AppDioError extends Error {
   }
 }
 
-// Node's error codes for a failure of the connection itself.
+/** The exchange broke down in the transport: refused, cut off, unreachable. Wraps the platform's error. */
+export class SocketFailure extends Error {
+  constructor(readonly platformError: unknown) {
+    super(describe(platformError))
+    this.name = 'SocketFailure'
+  }
+}
+
+// Node's error codes for a failure of the connection itself (undici's for a socket that went away).
 const SOCKET_ERROR_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -47,23 +54,33 @@ const SOCKET_ERROR_CODES = new Set([
   'ENOTFOUND',
   'EAI_AGAIN',
   'EADDRNOTAVAIL',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_CLOSED',
 ])
+
+function errorCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null | undefined)?.code
+  return typeof code === 'string' ? code : undefined
+}
 
 /** Whether the underlying failure of an `other` error is a socket failure. */
 export function isSocketFailure(error: unknown): boolean {
-  if (error instanceof AxiosError) {
-    // XHR reports every failure of the connection as one "Network Error".
-    if (error.code === AxiosError.ERR_NETWORK) return true
-    if (error.code !== undefined && SOCKET_ERROR_CODES.has(error.code)) return true
-    // A reply that had begun with a good status and then broke off: the connection went away.
-    if (error.response !== undefined && isReplyStatus(error.response.status)) return true
-    return error.cause !== undefined && isSocketFailure(error.cause)
-  }
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code
-    return typeof code === 'string' && SOCKET_ERROR_CODES.has(code)
-  }
-  return false
+  if (error instanceof SocketFailure) return true
+  if (!(error instanceof Error)) return false
+  const code = errorCode(error)
+  if (code !== undefined && SOCKET_ERROR_CODES.has(code)) return true
+  return error.cause !== undefined && isSocketFailure(error.cause)
+}
+
+/**
+ * Whether a rejection of the transport (fetch or reading the body) is the connection failing.
+ * Fetch rejects only when the exchange breaks down. Node's fetch names the cause, so a TLS refusal
+ * there stays apart; browsers and the phone's native HTTP give only their own words.
+ */
+function isConnectionFailure(error: unknown): boolean {
+  const cause = (error as { cause?: unknown } | null | undefined)?.cause
+  return errorCode(cause) === undefined || isSocketFailure(cause)
 }
 
 /** The statuses the engine hands over as replies; any other is an error reply. */
@@ -71,60 +88,52 @@ function isReplyStatus(status: number): boolean {
   return status >= 200 && status < 300
 }
 
+/** The platform's own words for a failure: Node's fetch puts them on the cause. */
 function describe(error: unknown): string {
-  if (error instanceof AxiosError && error.cause instanceof Error && error.cause.message)
-    return error.cause.message
-  if (error instanceof Error) return error.message
+  if (error instanceof Error) {
+    const cause = error.cause
+    if (cause instanceof Error && cause.message) return cause.message
+    return error.message
+  }
   return String(error)
 }
 
-function isJsonContentType(value: unknown): boolean {
-  return typeof value === 'string' && /\bjson\b/i.test(value)
+function isJsonContentType(value: string | null): boolean {
+  return value !== null && /\bjson\b/i.test(value)
 }
 
 /** JSON replies arrive decoded, everything else as text; a broken JSON body stays text. */
-function decodeBody(data: unknown, headers: AxiosHeaders | undefined): unknown {
-  if (typeof data !== 'string' || !isJsonContentType(headers?.get('content-type'))) return data
+function decodeBody(text: string, contentType: string | null): unknown {
+  if (!isJsonContentType(contentType)) return text
   try {
-    return JSON.parse(data) as unknown
+    return JSON.parse(text) as unknown
   } catch {
-    return data
+    return text
   }
 }
 
-function toReply(response: AxiosResponse): HttpReply {
-  return {
-    data: response.data as unknown,
-    statusCode: response.status,
-    statusMessage: response.statusText || undefined,
-  }
-}
+// What the engine has always asked for.
+const ACCEPT = 'application/json, text/plain, */*'
 
 /**
- * The configured HTTP engine: axios with the base URL, JSON bodies, the default headers and
- * the time-outs; no interceptors, no proxy, the platform's own certificate checks.
+ * The configured HTTP engine, on the platform's `fetch`: the base URL, JSON bodies, the default
+ * headers and the time-outs; no interceptors, no proxy, the platform's own certificate checks and
+ * cookies (sent to the page's own origin only). On the phone, Capacitor's native HTTP replaces
+ * `fetch`, so requests go the native way without anything here knowing it.
  *
- * The deadline is kept here, not by the transport: the phone's native HTTP patch of XHR ignores
- * `timeout`, and XHR cannot tell connecting from sending from waiting anyway. So the receive
+ * The deadline is kept here, not by the transport: the phone's native HTTP ignores the abort
+ * signal, and fetch cannot tell connecting from sending from waiting anyway. So the receive
  * time-out bounds the whole exchange; a call that runs past it is aborted and reported as a
  * receive time-out with that figure.
  */
 export class AppDio {
-  private readonly _axios: AxiosInstance
   private readonly _config: HttpConfig
+  private readonly _headers: Record<string, string>
 
   constructor(config: HttpConfig) {
     this._config = config
-    this._axios = axios.create({
-      baseURL: config.baseUrl,
-      headers: { 'Content-Type': 'application/json', ...(config.headers as Record<string, string>) },
-      // Node (tests, tools) talks over node:http; in the app axios picks XHR.
-      ...(isNode() ? { adapter: 'http' as const } : {}),
-      proxy: false,
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
-      validateStatus: isReplyStatus,
-      transformResponse: [(data: unknown, headers: AxiosHeaders | undefined) => decodeBody(data, headers)],
-    })
+    this._headers = { Accept: ACCEPT }
+    for (const [name, value] of Object.entries(config.headers)) this._headers[name] = String(value)
   }
 
   get config(): HttpConfig {
@@ -137,15 +146,21 @@ export class AppDio {
 
   /** A GET of base URL + path. Rejects with an `AppDioError` for every failure of the request. */
   async get(path: string): Promise<HttpReply> {
-    return this.send((signal) => this._axios.get(path, { signal }))
+    return this.send(path, { method: 'GET', headers: this._headers })
   }
 
   /** A POST of the body as JSON to base URL + path. Rejects with an `AppDioError` like `get`. */
   async post(path: string, body: Record<string, unknown>): Promise<HttpReply> {
-    return this.send((signal) => this._axios.post(path, body, { signal }))
+    return this.send(path, {
+      method: 'POST',
+      // Only a request with a body says what it is: a GET stays a simple request.
+      headers: { 'Content-Type': 'application/json', ...this._headers },
+      body: JSON.stringify(body),
+    })
   }
 
-  private async send(request: (signal: AbortSignal) => Promise<AxiosResponse>): Promise<HttpReply> {
+  private async send(path: string, init: RequestInit): Promise<HttpReply> {
+    const url = this._config.baseUrl + path
     const abort = new AbortController()
     let timer: ReturnType<typeof setTimeout> | undefined
     // Settles on its own, whatever the transport does with the aborted request.
@@ -157,22 +172,37 @@ export class AppDio {
       }, this._config.receiveTimeout)
     })
     try {
-      return toReply(await Promise.race([request(abort.signal), deadline]))
-    } catch (e) {
-      throw this.toDioError(e)
+      const reply = await Promise.race([exchange(url, { ...init, signal: abort.signal }), deadline])
+      if (isReplyStatus(reply.statusCode)) return reply
+      throw new AppDioError('response', `Http status error [${reply.statusCode}]`, { response: reply })
     } finally {
       clearTimeout(timer)
     }
   }
+}
 
-  private toDioError(e: unknown): unknown {
-    if (e instanceof AppDioError) return e
-    if (axios.isCancel(e)) return new AppDioError('cancel', describe(e), { error: e })
-    if (!(e instanceof AxiosError)) return e
-    if (e.response && !isReplyStatus(e.response.status)) {
-      const response = toReply(e.response)
-      return new AppDioError('response', `Http status error [${response.statusCode}]`, { response, error: e })
+/** One request and its whole reply; every failure of the transport becomes an `AppDioError`. */
+async function exchange(url: string, init: RequestInit): Promise<HttpReply> {
+  try {
+    // A URL or header the platform cannot send is refused here, before it could pass for a network failure.
+    new Request(url, init)
+  } catch (e) {
+    throw new AppDioError('other', describe(e), { error: e })
+  }
+  try {
+    const response = await fetch(url, init)
+    const text = await response.text()
+    return {
+      data: decodeBody(text, response.headers.get('content-type')),
+      statusCode: response.status,
+      statusMessage: response.statusText || undefined,
     }
-    return new AppDioError('other', describe(e), { error: e })
+  } catch (e) {
+    if (e instanceof AppDioError) throw e
+    if (e instanceof DOMException && e.name === 'AbortError') {
+      throw new AppDioError('cancel', describe(e), { error: e })
+    }
+    const error = isConnectionFailure(e) ? new SocketFailure(e) : e
+    throw new AppDioError('other', describe(e), { error })
   }
 }

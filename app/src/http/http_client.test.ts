@@ -1,7 +1,6 @@
 // The shared test setup needs a DOM; the engine still talks over node:http to a real server.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import axios from 'axios'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { locator } from '../core/service_locator'
 import { settings } from '../core/settings'
@@ -10,6 +9,19 @@ import { HttpClient, registerHttpClient } from './http_client'
 import { HttpConfig, USER_AGENT } from './http_config'
 import { AppDio } from './app_dio'
 import type { HttpResponse } from './http_response'
+
+// Every engine built, by its configuration.
+const built = vi.hoisted((): HttpConfig[] => [])
+vi.mock('./app_dio', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./app_dio')>()
+  class CountedDio extends real.AppDio {
+    constructor(config: HttpConfig) {
+      super(config)
+      built.push(config)
+    }
+  }
+  return { ...real, AppDio: CountedDio }
+})
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void
 
@@ -45,6 +57,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   locator.reset()
+  built.length = 0
 })
 
 afterAll(async () => {
@@ -151,6 +164,26 @@ describe('HttpClient against a real server', () => {
     })
   })
 
+  it('a GET asks for JSON and, having no body, says no content type', async () => {
+    const seen: { accept?: string; type?: string } = {}
+    handler = (req, res, body) => {
+      Object.assign(seen, { accept: req.headers.accept, type: req.headers['content-type'] })
+      reply(200, '{"success":1}')(req, res, body)
+    }
+    expect((await client().get('/velkor/a')).ok).toBe(true)
+    expect(seen).toEqual({ accept: 'application/json, text/plain, */*', type: undefined })
+  })
+
+  it.each([
+    ['speaks TLS to a plain server', (url: string) => url.replace('http:', 'https:')],
+    ['has a URL that cannot be sent', (url: string) => `${url}:port`],
+  ])('a call that %s fails as unknown, not as the network', async (_name, base) => {
+    handler = reply(200, '{"success":1}')
+    const r = await client({ baseUrl: base(baseUrl) }).get('/x')
+    expect([r.ok, r.error?.name]).toEqual([false, 'UnknownException'])
+    expect(r.error?.message).not.toBe('UnknownException')
+  })
+
   it('a reply slower than the receive time-out fails with the configured figure', async () => {
     handler = () => {} // never answers
     expect(outcome(await client({ receiveTimeout: 40 }).get('/slow'))).toEqual({
@@ -205,7 +238,8 @@ describe('HttpClient against a real server', () => {
     const r = await client().get('/cut')
     expect(r.ok).toBe(false)
     expect(r.error?.name).toBe('NetworkException')
-    expect(r.error?.message).toMatch(/socket hang up|aborted/)
+    // Node's fetch words it so; the phone and browsers have words of their own.
+    expect(r.error?.message).toMatch(/other side closed/)
   })
 
   it('a refused connection is a network failure carrying the socket error', async () => {
@@ -225,17 +259,15 @@ describe('HttpClient against a real server', () => {
 
 describe('registerHttpClient', () => {
   it('builds the engine at the first request, not at the lookup, and only once', async () => {
-    const create = vi.spyOn(axios, 'create')
     handler = reply(200, '{"success":1}')
     registerHttpClient(new HttpConfig({ baseUrl }))
     const first = locator.find(HttpClient)
     expect(locator.find(HttpClient)).toBe(first)
-    expect(create).not.toHaveBeenCalled()
+    expect(built).toEqual([])
     const replies = await Promise.all([first.get('/velkor/a'), first.post('/velkor/b', {})])
     await first.get('/velkor/c')
     expect(replies.map((r) => r.ok)).toEqual([true, true])
-    expect(create).toHaveBeenCalledTimes(1)
-    expect(create.mock.calls[0]?.[0]).toMatchObject({ baseURL: baseUrl })
+    expect(built.map((c) => c.baseUrl)).toEqual([baseUrl])
   })
 
   it('answers a failure when the engine cannot be loaded, and loads it again on the next request', async () => {
@@ -256,14 +288,13 @@ describe('registerHttpClient', () => {
   })
 
   it('uses the service base URL and sends the User-Agent where it may be set', async () => {
-    const create = vi.spyOn(axios, 'create')
     registerHttpClient()
     // Only the engine's set-up matters here, not where the request goes.
     void locator.find(HttpClient).get('/velkor/a')
-    await vi.waitFor(() => expect(create).toHaveBeenCalled())
-    expect(create.mock.calls[0]?.[0]).toMatchObject({
-      baseURL: settings.serviceBaseUrl,
-      headers: { 'User-Agent': USER_AGENT, 'Content-Type': 'application/json' },
+    await vi.waitFor(() => expect(built).toHaveLength(1))
+    expect(built[0]).toMatchObject({
+      baseUrl: settings.serviceBaseUrl,
+      headers: { 'User-Agent': USER_AGENT },
     })
   })
 })

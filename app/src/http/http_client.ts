@@ -26,7 +26,7 @@ export class HttpClient {
     return this._exchange((dio) => dio.post(path, body))
   }
 
-  /** The engine (axios) and the reply rules come with the first request, not with the first screen. */
+  /** The engine and the reply rules come with the first request, not with the first screen. */
   private _load(): Promise<[AppDio, HttpParse]> {
     if (!this._engine) {
       const engine = Promise.all([this._makeDio(), import('./http_parse')])

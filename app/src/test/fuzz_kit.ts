@@ -10,6 +10,12 @@ export function fuzzRuns(small: number): number {
   return Number.isInteger(n) && n > 0 ? n : small
 }
 
+/**
+ * Time limit of one property. Its inputs are tried on the CPU alone: about half a second here, many
+ * times that on a machine shared with other test runs. The limit is there to catch a hang.
+ */
+export const PROPERTY_TIMEOUT_MS = 120_000
+
 export interface FuzzFigure {
   /** What was fuzzed: a reader, a topic, a reply kind. */
   topic: string

@@ -7,7 +7,7 @@ import { DeviceStatus, DEVICE_STATUS_KEYS } from '../../module/bottom_navigator/
 import { LastWill } from '../../module/bottom_navigator/home/main/last_will'
 import { ScheduleTask } from '../../module/bottom_navigator/home/main/schedule_task'
 import { UpdateModel } from '../../module/bottom_navigator/update_model'
-import { FuzzTally, fuzzRuns } from '../../test/fuzz_kit'
+import { FuzzTally, PROPERTY_TIMEOUT_MS, fuzzRuns } from '../../test/fuzz_kit'
 import {
   anyJson,
   rightRecord,
@@ -124,6 +124,7 @@ describe.each(readers)('$name', (spec) => {
       tally.count(broken)
       expect(broken).toBeUndefined()
     },
+    PROPERTY_TIMEOUT_MS,
   )
 
   test.prop([withOneWrong(spec.fields)], { numRuns: RUNS })(
@@ -131,6 +132,7 @@ describe.each(readers)('$name', (spec) => {
     (json) => {
       expect(() => spec.fromJson(json)).toThrow(MalformedRecordError)
     },
+    PROPERTY_TIMEOUT_MS,
   )
 
   test.prop([rightRecord(spec.fields)], { numRuns: RUNS })(
@@ -139,5 +141,6 @@ describe.each(readers)('$name', (spec) => {
       const record = spec.fromJson(json)
       expect(spec.fromJson(JSON.parse(encodeJson(record.toJson())))).toEqual(record)
     },
+    PROPERTY_TIMEOUT_MS,
   )
 })

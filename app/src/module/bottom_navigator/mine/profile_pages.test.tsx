@@ -28,11 +28,7 @@ let stopLog: () => void
 beforeAll(async () => {
   service = await ScriptedService.start()
 })
-afterAll(async () => {
-  await service.close()
-  // Closed toasts and dialogs unmount a macrotask later; let them go before the DOM is torn down.
-  await new Promise((resolve) => setTimeout(resolve, 50))
-})
+afterAll(() => service.close())
 
 beforeEach(async () => {
   LogUtil.getInstance().init()

@@ -1,7 +1,7 @@
 import { fc, test } from '@fast-check/vitest'
 import { afterAll, beforeAll, describe, expect } from 'vitest'
 import { LogUtil } from '../../../../../utils/log_util'
-import { FuzzTally, fuzzRuns } from '../../../../../test/fuzz_kit'
+import { FuzzTally, PROPERTY_TIMEOUT_MS, fuzzRuns } from '../../../../../test/fuzz_kit'
 import { ENTRY_LENGTH, ScheduleHelper } from './schedule_helper'
 import { SchedulePageController } from './schedule_page_controller'
 
@@ -54,5 +54,6 @@ describe('SchedulePageController.taskDecode on any text', () => {
       tally.count(escaped)
       expect(escaped).toBeUndefined()
     },
+    PROPERTY_TIMEOUT_MS,
   )
 })
