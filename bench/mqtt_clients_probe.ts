@@ -266,7 +266,7 @@ const within = <T>(p: Promise<T>, ms: number, late: T): Promise<T> =>
 
 const lines: string[] = []
 const say = (broker: string, client: string, what: string, result: string): void => {
-  const line = `${broker.padEnd(9)} ${client.padEnd(9)} ${what.padEnd(44)} ${result}`
+  const line = `${broker.padEnd(9)} ${client.padEnd(9)} ${what.padEnd(54)} ${result}`
   lines.push(line)
   console.log(line)
 }
