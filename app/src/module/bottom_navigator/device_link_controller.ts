@@ -73,9 +73,13 @@ export class DeviceLinkController {
   /** A status report arrived at this time. */
   updateStatusReceivedAt(time: number): void {
     if (this._closed) return
+    const later = this.statusReceivedAt !== undefined && time >= this.statusReceivedAt
+    const armed = later && this._timer !== undefined && !this.reportIsOld
     this.statusReceivedAt = time
     this.reportIsOld = false
-    this._evaluate()
+    // A newer report only moves the due time later: the timer set for the one before wakes up
+    // first and looks again, so reports that come fast do not set a timer each.
+    if (!armed) this._evaluate()
   }
 
   /**

@@ -31,6 +31,11 @@ class _DeviceDetailPageState {
   /** The value under the finger while the slider is dragged; reports wait until the release. */
   dragValue: number | undefined = undefined
 
+  /** Handlers kept for the life of the screen, so the parts that take them need not redraw. */
+  readonly gaugeAction = { label: '开始短时监控', onKeyboard: () => this._onGaugeTap() }
+  readonly stepUp = (): void => this._onStep(1)
+  readonly stepDown = (): void => this._onStep(2)
+
   constructor(readonly controller: DeviceDetailPageController) {
     makeObservable(this, {
       dragValue: observable,
@@ -96,8 +101,9 @@ function useSliderKeys(onStep: (type: 1 | 2) => void, enabled: boolean) {
     const thumb = ref.current?.querySelector<HTMLElement>('[role="slider"]')
     if (!thumb) return
     // The kit's thumb takes touch only; it becomes a stop in the tab order while the slider is on.
-    if (enabled) thumb.tabIndex = 0
-    else thumb.removeAttribute('tabindex')
+    // Written only when it differs: even an equal write is a change of the page.
+    if (enabled && thumb.getAttribute('tabindex') !== '0') thumb.tabIndex = 0
+    else if (!enabled && thumb.hasAttribute('tabindex')) thumb.removeAttribute('tabindex')
   })
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
     if (!enabled || !(e.target instanceof HTMLElement) || e.target.getAttribute('role') !== 'slider') return
@@ -193,17 +199,110 @@ function useMouseDrag(
   }
 }
 
-const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: _DeviceDetailPageState }) {
+// The body is cut into observers that each read only what they draw, so a report redraws the parts
+// whose values it changed (mostly the gauge), not the slider, the switch and the tabs as well.
+
+const FaultBar = observer(function FaultBar({ state }: { state: _DeviceDetailPageState }) {
+  const msg = state.controller.faultMsg
+  return (
+    <div
+      className="device-detail__fault"
+      style={{ opacity: msg !== '' ? 1 : 0 }}
+      role={msg !== '' ? 'button' : undefined}
+      tabIndex={msg !== '' ? 0 : undefined}
+      aria-hidden={msg === ''}
+      onClick={() => state._onFaultBarTap()}
+      onKeyDown={onActivateKey(() => state._onFaultBarTap())}
+    >
+      {msg}
+    </div>
+  )
+})
+
+const FunctionSwitch = observer(function FunctionSwitch({ c }: { c: DeviceDetailPageController }) {
+  return (
+    // A tap on the switch is not a tap on the gauge.
+    <div
+      className="device-detail__switch"
+      data-waiting={c.isSwitchWaiting}
+      aria-busy={c.isSwitchWaiting}
+      onClick={(e) => e.stopPropagation()}
+      onKeyDown={onActivateKey(() => c.switchOnToggle(!c.switchStatus))}
+    >
+      <Switch
+        aria-label={`${functionName(c)}开关`}
+        tabIndex={0}
+        checked={c.switchStatus}
+        checkedText="开"
+        uncheckedText="关"
+        onChange={(on) => c.switchOnToggle(on)}
+      />
+    </div>
+  )
+})
+
+const Gauge = observer(function Gauge({ state }: { state: _DeviceDetailPageState }) {
+  const c = state.controller
+  return (
+    <SemicircleProgressBar
+      action={state.gaugeAction}
+      label={c.progressLabel}
+      value={c.progressNum}
+      valueIsReal={c.progressNumIsReal}
+      maxProgress={c.maxProgress}
+      topText={c.topTextData}
+      flameImagePath={c.flameImagePath}
+      bottomText={c.bottomTextData}
+      overlay={<FunctionSwitch c={c} />}
+    />
+  )
+})
+
+const TargetRow = observer(function TargetRow({ state }: { state: _DeviceDetailPageState }) {
+  const c = state.controller
+  // A target reported outside the range is shown as reported; while a drag is on, it is the finger's.
+  const targetShown = state.dragValue ?? c.targetTemp
+  return (
+    <div className="device-detail__target-row">
+      <div className="device-detail__target" data-waiting={c.isTargetWaiting}>
+        {state._tempText(targetShown)}℃
+      </div>
+      {c.waitingMark !== '' && (
+        <span className="device-detail__waiting" role="status">
+          {c.waitingMark}
+        </span>
+      )}
+    </div>
+  )
+})
+
+/** "−" or "+": it steps the target while the function is on, and is inert while it is off. */
+const StepButton = observer(function StepButton({
+  state,
+  up,
+}: {
+  state: _DeviceDetailPageState
+  up: boolean
+}) {
+  const onTap = up ? state.stepUp : state.stepDown
+  return (
+    <RippleButton
+      text={up ? '+' : '-'}
+      width={34}
+      height={34}
+      onTap={state.controller.switchStatus ? onTap : undefined}
+    />
+  )
+})
+
+const TargetSlider = observer(function TargetSlider({ state }: { state: _DeviceDetailPageState }) {
   const c = state.controller
   const enabled = c.switchStatus
   const min = c.minProgressNum
   const max = c.maxProgressNum
   const step = c.divisions > 0 && max > min ? (max - min) / c.divisions : 1
-  // A target reported outside the range is shown as reported in the text; the thumb stays on its track.
-  // While a drag is on, both stay where the finger is.
+  // The thumb stays on its track; while a drag is on, it stays where the finger is.
   const sliderValue = state.dragValue ?? Math.min(Math.max(c.sliderProgressNum, min), max)
-  const targetShown = state.dragValue ?? c.targetTemp
-  const name = functionName(c)
   const sliderKeys = useSliderKeys((type) => state._onStep(type), enabled)
   const mouseDrag = useMouseDrag(
     { min, max, step },
@@ -212,88 +311,31 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
     (v) => state._onSliderRelease(v),
   )
   return (
-    <div className="device-detail">
-      <DeviceLinkBar />
-      <div
-        className="device-detail__fault"
-        style={{ opacity: c.faultMsg !== '' ? 1 : 0 }}
-        role={c.faultMsg !== '' ? 'button' : undefined}
-        tabIndex={c.faultMsg !== '' ? 0 : undefined}
-        aria-hidden={c.faultMsg === ''}
-        onClick={() => state._onFaultBarTap()}
-        onKeyDown={onActivateKey(() => state._onFaultBarTap())}
-      >
-        {c.faultMsg}
-      </div>
+    <div
+      className="device-detail__slider-keys"
+      ref={sliderKeys.ref}
+      onKeyDownCapture={sliderKeys.onKeyDown}
+      {...mouseDrag}
+    >
+      <Slider
+        aria-label={`${functionName(c)}目标温度`}
+        className="device-detail__slider"
+        min={min}
+        max={max}
+        step={step}
+        value={sliderValue}
+        disabled={!enabled}
+        popover={(v) => state._tempText(v)}
+        onChange={(v) => state._onSliderChange(sliderNumber(v))}
+        onAfterChange={(v) => state._onSliderRelease(sliderNumber(v))}
+      />
+    </div>
+  )
+})
 
-      {/* A tap anywhere on the gauge starts monitoring; its face is the button a keyboard reaches. */}
-      <div className="device-detail__gauge" onClick={() => state._onGaugeTap()}>
-        <SemicircleProgressBar
-          action={{ label: '开始短时监控', onKeyboard: () => state._onGaugeTap() }}
-          label={c.progressLabel}
-          value={c.progressNum}
-          valueIsReal={c.progressNumIsReal}
-          maxProgress={c.maxProgress}
-          topText={c.topTextData}
-          flameImagePath={c.flameImagePath}
-          bottomText={c.bottomTextData}
-          overlay={
-            // A tap on the switch is not a tap on the gauge.
-            <div
-              className="device-detail__switch"
-              data-waiting={c.isSwitchWaiting}
-              aria-busy={c.isSwitchWaiting}
-              onClick={(e) => e.stopPropagation()}
-              onKeyDown={onActivateKey(() => c.switchOnToggle(!c.switchStatus))}
-            >
-              <Switch
-                aria-label={`${name}开关`}
-                tabIndex={0}
-                checked={c.switchStatus}
-                checkedText="开"
-                uncheckedText="关"
-                onChange={(on) => c.switchOnToggle(on)}
-              />
-            </div>
-          }
-        />
-      </div>
-
-      <div className="device-detail__target-row">
-        <div className="device-detail__target" data-waiting={c.isTargetWaiting}>
-          {state._tempText(targetShown)}℃
-        </div>
-        {c.waitingMark !== '' && (
-          <span className="device-detail__waiting" role="status">
-            {c.waitingMark}
-          </span>
-        )}
-      </div>
-
-      <div className="device-detail__adjust">
-        <RippleButton text="-" width={34} height={34} onTap={enabled ? () => state._onStep(2) : undefined} />
-        <div
-          className="device-detail__slider-keys"
-          ref={sliderKeys.ref}
-          onKeyDownCapture={sliderKeys.onKeyDown}
-          {...mouseDrag}
-        >
-          <Slider
-            aria-label={`${name}目标温度`}
-            className="device-detail__slider"
-            min={min}
-            max={max}
-            step={step}
-            value={sliderValue}
-            disabled={!enabled}
-            popover={(v) => state._tempText(v)}
-            onChange={(v) => state._onSliderChange(sliderNumber(v))}
-            onAfterChange={(v) => state._onSliderRelease(sliderNumber(v))}
-          />
-        </div>
-        <RippleButton text="+" width={34} height={34} onTap={enabled ? () => state._onStep(1) : undefined} />
-      </div>
-
+const Hints = observer(function Hints({ c }: { c: DeviceDetailPageController }) {
+  return (
+    <>
       <div
         className="device-detail__hint"
         style={{ opacity: c.isShowHint ? 1 : 0 }}
@@ -308,34 +350,60 @@ const DeviceDetailBody = observer(function DeviceDetailBody({ state }: { state: 
       >
         {IGN_HINT}
       </div>
+    </>
+  )
+})
 
-      <div className="device-detail__heading">一键控制</div>
-      <div className="device-detail__tabs">
-        <TabBox
-          select={c.tab1Select}
-          label="生活水控制"
-          normalImagePath="images/ic_dhw_mode_normal.png"
-          selectImagePath="images/ic_dhw_mode_select.png"
-          onTap={() => c.updateTab1Select()}
-        />
-        <TabBox
-          select={c.tab2Select}
-          label="采暖控制"
-          normalImagePath="images/ic_ch_mode_normal.png"
-          selectImagePath="images/ic_ch_mode_select.png"
-          onTap={() => c.updateTab2Select()}
-        />
-        <TabBox
-          select={c.tab3Select}
-          label="室温控制"
-          normalImagePath="images/ic_room_temp_normal.png"
-          selectImagePath="images/ic_room_temp_select.png"
-          onTap={() => c.updateTab3Select()}
-        />
-      </div>
+const FunctionTabs = observer(function FunctionTabs({ c }: { c: DeviceDetailPageController }) {
+  return (
+    <div className="device-detail__tabs">
+      <TabBox
+        select={c.tab1Select}
+        label="生活水控制"
+        normalImagePath="images/ic_dhw_mode_normal.png"
+        selectImagePath="images/ic_dhw_mode_select.png"
+        onTap={() => c.updateTab1Select()}
+      />
+      <TabBox
+        select={c.tab2Select}
+        label="采暖控制"
+        normalImagePath="images/ic_ch_mode_normal.png"
+        selectImagePath="images/ic_ch_mode_select.png"
+        onTap={() => c.updateTab2Select()}
+      />
+      <TabBox
+        select={c.tab3Select}
+        label="室温控制"
+        normalImagePath="images/ic_room_temp_normal.png"
+        selectImagePath="images/ic_room_temp_select.png"
+        onTap={() => c.updateTab3Select()}
+      />
     </div>
   )
 })
+
+function DeviceDetailBody({ state }: { state: _DeviceDetailPageState }) {
+  const c = state.controller
+  return (
+    <div className="device-detail">
+      <DeviceLinkBar />
+      <FaultBar state={state} />
+      {/* A tap anywhere on the gauge starts monitoring; its face is the button a keyboard reaches. */}
+      <div className="device-detail__gauge" onClick={state.gaugeAction.onKeyboard}>
+        <Gauge state={state} />
+      </div>
+      <TargetRow state={state} />
+      <div className="device-detail__adjust">
+        <StepButton state={state} up={false} />
+        <TargetSlider state={state} />
+        <StepButton state={state} up />
+      </div>
+      <Hints c={c} />
+      <div className="device-detail__heading">一键控制</div>
+      <FunctionTabs c={c} />
+    </div>
+  )
+}
 
 /** The control screen of one boiler function: gauge, on/off, target and the three function tabs. */
 export function DeviceDetailPage() {
