@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhonePage, topScreen } from './support/browser'
+import { launchBrowser, newPhonePage, screenshot, topScreen } from './support/browser'
 import { startDevstack, type Devstack } from './support/devstack'
 import { appDist } from './support/global_setup'
 
@@ -12,6 +12,9 @@ const KB = 1024
 /** Texts that only these modules carry, so a file that has one carries the module. */
 const MARKS = {
   httpEngine: 'Receiving data timeout[',
+  toast: 'adm-toast',
+  popups: 'adm-center-popup',
+  animation: 'Cannot animate between',
   mqtt: 'mqttjs_',
   errorBlock: 'adm-error-block',
   buffer: 'Attempt to access memory outside buffer bounds',
@@ -62,25 +65,40 @@ describe('what each first screen downloads', () => {
     await devstack?.stop()
   })
 
-  // The login route should stay within 130 KB; antd-mobile's Toast and Dialog (≈ 21 KB, for the
-  // first error) and MobX (≈ 13 KB) are most of what lies above React.
-  it('the login route: at most 135 KB of JS (gzip), without the HTTP engine, mqtt.js or the storage-failure page', async () => {
+  // What lies above React is MobX (≈ 13 KB) and the screen; antd-mobile's toast, popups and their
+  // animations (≈ 20 KB) come with the first notice or dialog.
+  it('the login route: at most 115 KB of JS (gzip), without the HTTP engine, toasts, dialogs, mqtt.js or the storage-failure page', async () => {
     const page = await newPhonePage(browser, devstack.url)
     const paths = await recordScripts(page)
     await page.goto('/')
     await expect.poll(() => page.getByPlaceholder('请输入设备序列号').isEnabled()).toBe(true)
     await page.waitForLoadState('networkidle')
     const login = loaded(paths)
-    expect(login.gzip).toBeLessThanOrEqual(135 * KB)
-    expect([login.count(MARKS.httpEngine), login.count(MARKS.mqtt), login.count(MARKS.errorBlock)]).toEqual([
-      0, 0, 0,
-    ])
+    expect(login.gzip).toBeLessThanOrEqual(115 * KB)
+    const absent = [
+      MARKS.httpEngine,
+      MARKS.toast,
+      MARKS.popups,
+      MARKS.animation,
+      MARKS.mqtt,
+      MARKS.errorBlock,
+    ]
+    expect(absent.map((mark) => login.count(mark))).toEqual(absent.map(() => 0))
+
+    // The first tap brings them: the loading dialog, then the service's refusal as a toast.
+    await page.getByPlaceholder('请输入设备序列号').fill(devstack.demo.serial)
+    await page.getByPlaceholder('请输入密码').fill('wrongpass1')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByText('设备序列号或密码错误').waitFor()
+    await screenshot(page, 'login_first_toast')
+    const tapped = loaded(paths)
+    expect([tapped.count(MARKS.httpEngine), tapped.count(MARKS.toast)]).toEqual([1, 1])
     await page.context().close()
   })
 
-  // mqtt.js (≈ 98 KB) and axios (≈ 22 KB, for the firmware check at start) are most of what lies
-  // above the 240 KB this tab should stay within.
-  it('the home tab: at most 270 KB of JS (gzip), with one copy of Buffer', async () => {
+  // mqtt.js (≈ 98 KB) is most of what lies above the 240 KB this tab should stay within. Its first
+  // notice ("连接成功") brings the toast, not the popups.
+  it('the home tab: at most 242 KB of JS (gzip), with one copy of Buffer and no popups', async () => {
     const page = await newPhonePage(browser, devstack.url)
     await page.goto('/')
     await page.getByPlaceholder('请输入设备序列号').fill(devstack.demo.serial)
@@ -98,7 +116,8 @@ describe('what each first screen downloads', () => {
     const tab = loaded(paths)
     expect(tab.count(MARKS.mqtt)).toBeGreaterThan(0)
     expect(tab.count(MARKS.buffer)).toBe(1)
-    expect(tab.gzip).toBeLessThanOrEqual(270 * KB)
+    expect(tab.count(MARKS.popups)).toBe(0)
+    expect(tab.gzip).toBeLessThanOrEqual(242 * KB)
     await home.context().close()
   })
 })

@@ -4,8 +4,9 @@ import { registerHttpClient } from './http/http_client'
 
 /** Start-up: the local store, the log writer, the service client's registration. */
 export const Global = {
-  async init(): Promise<void> {
-    await SpUtil.getInstance().init()
+  /** `onStoreOpen` runs once the plain store reads, before the protected password is loaded. */
+  async init(onStoreOpen?: () => void): Promise<void> {
+    await SpUtil.getInstance().init(onStoreOpen)
     LogUtil.getInstance().init()
     registerHttpClient()
   },

@@ -9,6 +9,7 @@ import { CONTROLLER_PASSWORD, startTestStack } from './stack_helpers'
 const mine = { serial: 'eq100000000001', password: 'secret1234' }
 const other = { serial: 'eq100000000002', password: 'other12345' }
 const controllerPassword = 'ctl-pass-987'
+const topic = (k: string): string => `velkor/s/${mine.serial}/${k}`
 
 describe('Mosquitto harness', () => {
   let broker: RunningMosquitto
@@ -60,7 +61,17 @@ describe('the simulator and an app client against Mosquitto', () => {
       onChange: () => {},
       upgradeSeconds: 0.2,
     })
-    ctl.start()
+    // Its first records must be at the broker before the test's app subscribes, or they reach the
+    // app live instead of retained: watch them pass through once.
+    const watcher = await connect(broker.wsUrl, { username: mine.serial, password: mine.password, clientId: 'app-watch' })
+    try {
+      const seen = collect(watcher)
+      await subscribe(watcher, ['g', 'q', 't'].map(topic))
+      ctl.start()
+      await Promise.all(['g', 'q', 't'].map((k) => seen.next((m) => m.topic === topic(k))))
+    } finally {
+      await end(watcher)
+    }
   })
   afterAll(async () => {
     await ctl?.stop()
@@ -68,7 +79,7 @@ describe('the simulator and an app client against Mosquitto', () => {
   })
 
   it('serves retained records, carries out a command and publishes its will when dropped', async () => {
-    const t = (k: string): string => `velkor/s/${mine.serial}/${k}`
+    const t = topic
     const app = await connect(broker.wsUrl, { username: mine.serial, password: mine.password, clientId: 'app-mosq' })
     try {
       const got = collect(app)

@@ -3,7 +3,13 @@ import { RouteNames, type RouteName } from './route_names'
 
 const APP_NAME = 'Velkor伴侣'
 
-type ScreenModule = Promise<{ default: ComponentType }>
+/** A screen's module; `startEarly`, when there, runs before the first render if it is the first screen. */
+interface ScreenExports {
+  default: ComponentType
+  startEarly?: () => void
+}
+
+type ScreenModule = Promise<ScreenExports>
 
 interface RouteEntry {
   title: string
@@ -74,7 +80,7 @@ export const routeTable: Record<RouteName, RouteEntry> = {
 }
 
 const loaded = new Map<RouteName, ComponentType>()
-const loading = new Map<RouteName, Promise<ComponentType>>()
+const loading = new Map<RouteName, Promise<ScreenExports>>()
 
 /** What a screen shows while its code is still loading: a spinner, never a white page. */
 function RouteLoading() {
@@ -93,16 +99,30 @@ export function documentTitle(name: RouteName): string {
 
 /** Loads the named screen's module once; every caller shares that load. A failed load is tried again. */
 export function loadRoute(name: RouteName): Promise<ComponentType> {
+  return loadModule(name).then((m) => m.default)
+}
+
+function loadModule(name: RouteName): Promise<ScreenExports> {
   let load = loading.get(name)
   if (!load) {
     load = routeTable[name].load().then((m) => {
       loaded.set(name, m.default)
-      return m.default
+      return m
     })
     load.catch(() => loading.delete(name))
     loading.set(name, load)
   }
   return load
+}
+
+/**
+ * Loads the first screen before the first render and lets it start what it will wait on (the
+ * shell: its device link), so that runs while the screen is drawn. A failed load is left to the
+ * screen, which tries again and fails its render as any screen would.
+ */
+export async function prepareFirstRoute(name: RouteName): Promise<void> {
+  const screen = await loadModule(name).catch(() => undefined)
+  screen?.startEarly?.()
 }
 
 /**

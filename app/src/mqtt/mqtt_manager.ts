@@ -169,6 +169,9 @@ export class MqttManager {
       clientId,
       manualConnect: true,
       reconnectPeriod: 0,
+      // The number cache is 65,536 two-byte buffers made at the first write, on the way to CONNECT:
+      // ≈ 40 ms on a phone for a link that writes a few packets a minute.
+      writeCache: false,
       log: (...args: unknown[]) => {
         const sink = MqttManager.diagnosticSink
         if (sink) sink(formatDiagnostic(args, secret.password))

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { CapacitorPreferencesStore, type PreferencesStore } from './preferences'
+import { BrowserPreferencesStore, CapacitorPreferencesStore, type PreferencesStore } from './preferences'
 import { BrowserDialer, CapacitorDialer, type Dialer } from './dialer'
 import { BrowserAppInfo, CapacitorAppInfo, type AppInfo } from './app_info'
 import { BrowserSecureStore, CapacitorSecureStore, type SecureStore } from './secure_storage'
@@ -31,7 +31,7 @@ function detect(): Platform {
   return {
     name,
     isNative,
-    preferences: new CapacitorPreferencesStore(),
+    preferences: isNative ? new CapacitorPreferencesStore() : new BrowserPreferencesStore(),
     secureStorage: isNative ? new CapacitorSecureStore() : new BrowserSecureStore(),
     dialer: isNative ? new CapacitorDialer() : new BrowserDialer(),
     appInfo: isNative ? new CapacitorAppInfo() : new BrowserAppInfo(),

@@ -59,6 +59,10 @@ if (typeof document !== 'undefined') {
     mounted.set(container, tracked)
     return tracked
   })
+  // Toasts and dialogs draw at once, as they do in the app once their code has arrived; the first,
+  // loading one has its own tests.
+  const { dialogKit, toastKit } = await import('../utils/overlay_loader')
+  await Promise.all([dialogKit.load(), toastKit.load()])
 
   // Screens wait on real sockets and servers; on a loaded machine a second is not always enough.
   configure({ asyncUtilTimeout: 5000 })

@@ -1,8 +1,7 @@
-import { CenterPopup, Mask } from 'antd-mobile'
 import { observable, runInAction } from 'mobx'
-import { observer } from 'mobx-react-lite'
-import { CommonAlertDialog, MaterialLoading, ProgressDialog, type ContentAlign } from '../widgets/dialog'
+import type { ContentAlign } from '../widgets/dialog'
 import { showOverlay, type OverlayHandle } from '../widgets/overlay'
+import { WithOverlayKit } from './overlay_loader'
 
 export const RED = '#F44336'
 
@@ -45,18 +44,20 @@ export class DialogUtil {
   ): OverlayHandle {
     const handle: OverlayHandle = showOverlay(
       (close) => (
-        <CenterPopup visible destroyOnClose style={{ '--min-width': '280px', '--max-width': '80vw' }}>
-          <CommonAlertDialog
-            title={options.title}
-            content={content}
-            contentAlign={options.contentAlign}
-            cancelText={options.cancel ?? '关闭'}
-            confirmText={confirmText}
-            confirmColor={options.confirmColor}
-            onCancel={() => (options.cancelCallBack ? options.cancelCallBack(handle) : close())}
-            onConfirm={() => confirm(handle)}
-          />
-        </CenterPopup>
+        <WithOverlayKit
+          render={(kit) => (
+            <kit.AlertPopup
+              title={options.title}
+              content={content}
+              contentAlign={options.contentAlign}
+              cancelText={options.cancel ?? '关闭'}
+              confirmText={confirmText}
+              confirmColor={options.confirmColor}
+              onCancel={() => (options.cancelCallBack ? options.cancelCallBack(handle) : close())}
+              onConfirm={() => confirm(handle)}
+            />
+          )}
+        />
       ),
       { back: 'close' },
     )
@@ -66,15 +67,8 @@ export class DialogUtil {
   /** Opens a modal progress dialog that neither an outside tap nor back closes; its owner does. */
   showProgressDialog(message: string, max: number): ProgressDialogHandle {
     const shown = observable({ value: 0, message }, {}, { deep: false })
-    const Content = observer(function Content() {
-      return <ProgressDialog message={shown.message} value={shown.value} max={max} />
-    })
     const overlay = showOverlay(
-      () => (
-        <CenterPopup visible destroyOnClose style={{ '--min-width': '280px', '--max-width': '80vw' }}>
-          <Content />
-        </CenterPopup>
-      ),
+      () => <WithOverlayKit render={(kit) => <kit.ProgressPopup shown={shown} max={max} />} />,
       { back: 'ignore' },
     )
     return {
@@ -95,14 +89,9 @@ export class DialogUtil {
   showMaterialLoading(): void {
     if (this._isLoading) return
     this._isLoading = true
-    this._loading = showOverlay(
-      () => (
-        <Mask visible opacity={0.15} disableBodyScroll>
-          <MaterialLoading />
-        </Mask>
-      ),
-      { back: 'ignore' },
-    )
+    this._loading = showOverlay(() => <WithOverlayKit render={(kit) => <kit.LoadingMask />} />, {
+      back: 'ignore',
+    })
   }
 
   dismissMaterialLoading(): void {

@@ -208,13 +208,18 @@ describe('SpUtil', () => {
     expect(again.isPasswordLost).toBe(false)
   })
 
-  it('starts without the password when protected storage does not answer in time', async () => {
-    await (await open()).setJSON(SpKeys.userInfo, account)
+  it('reads the plain store while protected storage is still asked; starts without the password when it does not answer in time', async () => {
+    const first = await open()
+    await first.setJSON(SpKeys.userInfo, account)
+    await first.setBool(SpKeys.isLogin, true)
     vi.useFakeTimers()
     secure.hang = true
     const sp = SpUtil.useStore(prefs, secure)
     let opened = false
-    const init = sp.init().then(() => (opened = true))
+    const seenOnOpen: boolean[] = []
+    const init = sp.init(() => seenOnOpen.push(sp.getBool(SpKeys.isLogin))).then(() => (opened = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([seenOnOpen, opened]).toEqual([[true], false])
     await vi.advanceTimersByTimeAsync(PROTECTED_STORE_TIMEOUT_MS - 1)
     expect(opened).toBe(false)
     await vi.advanceTimersByTimeAsync(1)

@@ -86,10 +86,14 @@ export class SpUtil {
   /**
    * Opens the plain store (a failure rejects) and loads the protected password. Protected
    * storage that fails or does not answer in time does not stop start-up: the app goes on
-   * without the password, and the next sign-in stores it again.
+   * without the password, and the next sign-in stores it again. `onOpen` runs once the plain
+   * store reads, before the protected password is there (it is not, nor is `isPasswordLost`).
    */
-  async init(): Promise<void> {
+  async init(onOpen?: () => void): Promise<void> {
     const prefs = await this._store.loadAll()
+    this._prefs = prefs
+    this._passwordLost = false
+    onOpen?.()
     try {
       this._password = await withTimeout(this.loadProtected(prefs), PROTECTED_STORE_TIMEOUT_MS)
     } catch {
@@ -98,7 +102,6 @@ export class SpUtil {
     }
     const record = SpUtil.decodeRecord(prefs.get(SpKeys.userInfo))
     this._passwordLost = record !== undefined && !hasPassword(record) && this._password === undefined
-    this._prefs = prefs
   }
 
   /**

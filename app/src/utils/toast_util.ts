@@ -1,4 +1,5 @@
-import { Toast } from 'antd-mobile'
+import { LogUtil } from './log_util'
+import { toastKit } from './overlay_loader'
 
 export type ToastPosition = 'top' | 'center' | 'bottom'
 
@@ -13,14 +14,24 @@ export class ToastUtil {
     return (ToastUtil._instance ??= new ToastUtil())
   }
 
+  /** Shows at once once antd-mobile's toast is loaded; the first notice waits for it to arrive. */
   show(text: string, position: ToastPosition): void {
-    Toast.show({
+    const options = {
       content: text,
       position,
       duration: LONG_DURATION_MS,
       maskClickable: true,
       maskClassName: 'velkor-toast',
-    })
+    }
+    const kit = toastKit.loaded
+    if (kit) {
+      kit.Toast.show(options)
+      return
+    }
+    toastKit.load().then(
+      (k) => k.Toast.show(options),
+      (e: unknown) => LogUtil.getInstance().e(`toast not shown: ${String(e)}`),
+    )
   }
 
   showLongToast(text: string): void {

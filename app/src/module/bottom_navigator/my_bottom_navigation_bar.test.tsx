@@ -12,7 +12,7 @@ import { LogUtil } from '../../utils/log_util'
 import { SpKeys, SpUtil } from '../../utils/sp_util'
 import { UserInfo } from '../login/user_info'
 import { DeviceDetailPageController } from './home/device/device_detail_page_controller'
-import MyBottomNavigationBar from './my_bottom_navigation_bar'
+import MyBottomNavigationBar, { startEarly } from './my_bottom_navigation_bar'
 
 const DEVICE = 'x12m34567890'
 let service: ScriptedService
@@ -52,7 +52,7 @@ function tap(label: string): void {
 }
 
 describe('MyBottomNavigationBar', () => {
-  it('shows 家居 first, keeps all three tabs alive and shows only the selected one', async () => {
+  it('shows 家居 first, draws a tab when chosen, keeps all three alive once the first report is in, shows only the selected one', async () => {
     render(
       <StrictMode>
         <MyBottomNavigationBar />
@@ -65,14 +65,21 @@ describe('MyBottomNavigationBar', () => {
       '服务',
       '我的',
     ])
+    const body = within(document.querySelector('.shell__body') as HTMLElement)
     expect(shown('Sorenta热能设备有限公司')).toBe(true)
-    expect(shown('服务中心')).toBe(false)
+    // Not drawn on the way to the first report.
+    expect(body.queryByText('服务中心')).toBeNull()
 
     tap('服务')
     expect(shown('服务中心')).toBe(true)
     // The home tab is still mounted, only hidden.
     expect(shown('Sorenta热能设备有限公司')).toBe(false)
+    expect(body.queryByText('我的')).toBeNull()
 
+    await vi.waitFor(() => expect(MqttManager.getInstance().messageListenerCount).toBe(1))
+    await act(() => broker.publish(`velkor/s/${DEVICE}/g`, '{"tdt":53,"cdt":41}'))
+    await vi.waitFor(() => expect(body.getByText('我的')).toBeTruthy(), { timeout: 5000 })
+    expect(shown('我的')).toBe(false)
     tap('我的')
     expect(shown('服务中心')).toBe(false)
     expect(shown('我的')).toBe(true)
@@ -95,6 +102,22 @@ describe('MyBottomNavigationBar', () => {
       expect(DeviceDetailPageController.to().deviceStatus.cdt).toBe(41)
     })
     expect(screen.getAllByText('41').length).toBeGreaterThan(0)
+
+    unmount()
+    expect(locator.isRegistered(DeviceDetailPageController)).toBe(false)
+    await vi.waitFor(() => expect(broker.aedes.connectedClients).toBe(0))
+  })
+
+  it('started before its first render, the shell draws on that start: one connection, ended by its unmount', async () => {
+    startEarly()
+    await vi.waitFor(() => expect(broker.connects.length).toBe(1))
+    const { unmount } = render(<MyBottomNavigationBar />)
+    // The controllers were there for the first render: the home tab is drawn at once.
+    expect(shown('Sorenta热能设备有限公司')).toBe(true)
+    await vi.waitFor(() => expect(MqttManager.getInstance().messageListenerCount).toBe(1))
+    await act(() => broker.publish(`velkor/s/${DEVICE}/g`, '{"tdt":53,"cdt":41}'))
+    await vi.waitFor(() => expect(screen.getAllByText('41').length).toBeGreaterThan(0))
+    expect(broker.connects.length).toBe(1)
 
     unmount()
     expect(locator.isRegistered(DeviceDetailPageController)).toBe(false)

@@ -29,9 +29,27 @@ const tabs: { title: string; icon: ComponentType; page: ComponentType }[] = [
   { title: '我的', icon: PersonIcon, page: MineView },
 ]
 
-/** The signed-in shell: three tabs kept alive, the selected one shown, and the device link behind them. */
+// Started before the first render when the shell is the first screen; taken by its first mount.
+let early: MyBottomNavigationBarState | undefined
+
+/** Starts the shell's state, and so its connection, while the first render is still to come. */
+export function startEarly(): void {
+  early ??= new MyBottomNavigationBarState()
+  early.initState()
+}
+
+function takeState(): MyBottomNavigationBarState {
+  const state = early ?? new MyBottomNavigationBarState()
+  early = undefined
+  return state
+}
+
+/**
+ * The signed-in shell: three tabs kept alive, the selected one shown, and the device link behind
+ * them. A tab not shown is drawn once the start is over (or when chosen), not on the way to the first report.
+ */
 const MyBottomNavigationBar = observer(function MyBottomNavigationBar() {
-  const [state] = useState(() => new MyBottomNavigationBarState())
+  const [state] = useState(takeState)
   useEffect(() => {
     state.initState()
     return () => state.dispose()
@@ -43,7 +61,7 @@ const MyBottomNavigationBar = observer(function MyBottomNavigationBar() {
         <div className="shell__body" key={state.generation}>
           {tabs.map(({ title, page: Tab }, index) => (
             <div key={title} className="shell__page" hidden={index !== state.currentIndex}>
-              <Tab />
+              {state.isTabBuilt(index) && <Tab />}
             </div>
           ))}
         </div>

@@ -17,7 +17,7 @@ import { DeviceLinkController } from './device_link_controller'
 import { DeviceStatus } from './home/main/device_status'
 import { LastWill } from './home/main/last_will'
 import { ScheduleTask } from './home/main/schedule_task'
-import { MyBottomNavigationBarState } from './my_bottom_navigation_bar_state'
+import { FIRST_REPORT_WAIT_MS, MyBottomNavigationBarState } from './my_bottom_navigation_bar_state'
 import { TestLifecycle } from '../../test/mqtt_kit'
 
 // The schedule controller and the update checks are built elsewhere; these stand-ins record what
@@ -158,7 +158,7 @@ describe('MyBottomNavigationBarState start', () => {
     expect(timeline).toEqual([`subscribe ${G} 0`, `subscribe ${Q} 0`, `subscribe ${T} 0`])
     expect(UserinfoController.to().userInfo.device).toBe(DEVICE)
     expect(locator.isRegistered(DeviceDetailPageController)).toBe(true)
-    expect(hooks.calls).toEqual(['registerScheduleController', 'checkSoftwareUpdate', 'getFirmwareVersion'])
+    expect(hooks.calls).toEqual(['registerScheduleController'])
     expect(MqttManager.getInstance().messageListenerCount).toBe(1)
     expect([shell.topicG, shell.topicW, shell.topicT]).toEqual([G, Q, T])
   })
@@ -173,6 +173,52 @@ describe('MyBottomNavigationBarState start', () => {
     shell.dispose()
     expect(broker.connects).toEqual([])
     expect(errors().length).toBeGreaterThan(2)
+  })
+})
+
+describe('MyBottomNavigationBarState rest of the start', () => {
+  const updateChecks = () =>
+    hooks.calls.filter((c) => c === 'checkSoftwareUpdate' || c === 'getFirmwareVersion')
+
+  it('the update checks and the tabs not chosen wait for the first status report, then start once', async () => {
+    await started()
+    shell.selectTab(2)
+    expect([shell.startedUp, shell.isTabBuilt(0), shell.isTabBuilt(1), shell.isTabBuilt(2)]).toEqual([
+      false,
+      true,
+      false,
+      true,
+    ])
+    await report(Q, '{"act":1,"ver":"1.0.0"}')
+    expect(updateChecks()).toEqual([])
+
+    await report(G, '{"tdt":55}')
+    await waitFor(() => expect(updateChecks()).toEqual(['checkSoftwareUpdate', 'getFirmwareVersion']))
+    expect([shell.startedUp, shell.isTabBuilt(1)]).toEqual([true, true])
+    await report(G, '{"tdt":56}')
+    expect(updateChecks()).toEqual(['checkSoftwareUpdate', 'getFirmwareVersion'])
+  })
+
+  it('without a report they start once the wait is over', async () => {
+    shell.dispose()
+    shell = new MyBottomNavigationBarState({ lifecycle, brokerUrl: broker.url, firstReportWaitMs: 200 })
+    await started()
+    await waitFor(() => expect(updateChecks()).toEqual(['checkSoftwareUpdate', 'getFirmwareVersion']))
+    expect(shell.isTabBuilt(1)).toBe(true)
+  })
+
+  it('a shell disposed while it waits starts nothing later', async () => {
+    await signIn()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      shell.initState()
+      shell.dispose()
+      vi.advanceTimersByTime(FIRST_REPORT_WAIT_MS)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(updateChecks()).toEqual([])
+    expect(shell.startedUp).toBe(false)
   })
 })
 

@@ -29,11 +29,48 @@ import {
 /** The broker's will of an app connection on the presence topic; not a report. */
 const APP_WILL = 'Client disconnects'
 
+/**
+ * How long the rest of the start (the other tabs, the update checks) waits for the first status
+ * report before it goes on anyway.
+ */
+export const FIRST_REPORT_WAIT_MS = 3000
+
 export interface ShellOptions {
   /** The app's life cycle; the platform's by default. */
   lifecycle?: AppLifecycle
   /** The broker endpoint; the build's by default. */
   brokerUrl?: string
+  /** How long the rest of the start waits for the first status report; `FIRST_REPORT_WAIT_MS` by default. */
+  firstReportWaitMs?: number
+}
+
+/** Runs `task` once, after `ms`; the disposer stops it. */
+function after(ms: number, task: () => void): () => void {
+  const timer = setTimeout(task, ms)
+  return () => clearTimeout(timer)
+}
+
+/**
+ * Runs `task` once, in a task of its own after two frames have been painted; a timer stands in
+ * where no frame comes (a page in the background). The disposer stops it.
+ */
+function afterPaint(task: () => void): () => void {
+  let stopped = false
+  const stopTimer = after(500, run)
+  const frame = (next: () => void): void => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => !stopped && next())
+  }
+  frame(() => frame(() => setTimeout(run, 0)))
+  function run(): void {
+    if (stopped) return
+    stop()
+    task()
+  }
+  function stop(): void {
+    stopped = true
+    stopTimer()
+  }
+  return stop
 }
 
 function errorText(e: unknown): string {
@@ -53,6 +90,13 @@ export class MyBottomNavigationBarState {
   ready = false
   /** Counts `initState` calls, so pages mount afresh on the controllers of each start. */
   generation = 0
+  /**
+   * True once the first status report is in (or the wait for it is over): what the first screen
+   * does not need (the tabs not shown, the update checks) comes after it.
+   */
+  startedUp = false
+  /** Tabs chosen so far; each is drawn from its first choice on, and every tab once started up. */
+  readonly chosenTabs = new Set<number>([0])
 
   userInfo: UserInfo | undefined
   topicG: string | undefined
@@ -65,6 +109,9 @@ export class MyBottomNavigationBarState {
   private _stopLifecycle: (() => void) | undefined
   private _stopListener: (() => void) | undefined
   private _updates: UpdateChecks | undefined
+  /** Set while the start waits for the first status report: stops that wait. */
+  private _stopStartUpWait: (() => void) | undefined
+  private readonly _firstReportWaitMs: number
   private _alive = false
   /** Counts connects, so callbacks of a connection that a newer one replaced change no state. */
   private _connection = 0
@@ -72,10 +119,13 @@ export class MyBottomNavigationBarState {
   constructor(options: ShellOptions = {}) {
     this._lifecycle = options.lifecycle
     this._brokerUrl = options.brokerUrl
+    this._firstReportWaitMs = options.firstReportWaitMs ?? FIRST_REPORT_WAIT_MS
     makeObservable(this, {
       currentIndex: observable,
       ready: observable,
       generation: observable,
+      startedUp: observable,
+      chosenTabs: observable,
       selectTab: action,
     })
   }
@@ -86,6 +136,12 @@ export class MyBottomNavigationBarState {
 
   selectTab(index: number): void {
     this.currentIndex = index
+    this.chosenTabs.add(index)
+  }
+
+  /** Whether the tab is drawn: the ones chosen so far, and all of them once started up. */
+  isTabBuilt(index: number): boolean {
+    return this.startedUp || this.chosenTabs.has(index)
   }
 
   initState(): void {
@@ -110,13 +166,25 @@ export class MyBottomNavigationBarState {
     if (locator.isRegistered(HttpClient)) this.httpClient = locator.find(HttpClient)
     else this.log.e('HttpClient is not registered')
     this._updates = createUpdateChecks({ httpClient: this.httpClient })
-    this._run('checkSoftwareUpdate', this._updates?.checkSoftwareUpdate())
-    this._run('getFirmwareVersion', this._updates?.getFirmwareVersion())
 
     runInAction(() => {
       this.generation++
       this.ready = true
+      this.startedUp = false
     })
+    // Without a connection there is no report to wait for.
+    if (userInfo) this._stopStartUpWait = after(this._firstReportWaitMs, this._finishStartUp)
+    else this._finishStartUp()
+  }
+
+  /** The rest of the start: the other tabs, and the update checks (the HTTP engine and the service). */
+  private readonly _finishStartUp = (): void => {
+    this._stopStartUpWait?.()
+    this._stopStartUpWait = undefined
+    if (!this._alive) return
+    runInAction(() => (this.startedUp = true))
+    this._run('checkSoftwareUpdate', this._updates?.checkSoftwareUpdate())
+    this._run('getFirmwareVersion', this._updates?.getFirmwareVersion())
   }
 
   /** Logs what an update check that is not awaited fails with. */
@@ -156,12 +224,13 @@ export class MyBottomNavigationBarState {
     this.log.i('onConnected()回调，mqtt连接成功')
     if (!this._alive) return
     if (connection === this._connection) this._link()?.updateConnectionState('connected')
-    ToastUtil.getInstance().showLongCenterToast('连接成功')
     const mqtt = MqttManager.getInstance()
     for (const topic of [this.topicG, this.topicW, this.topicT]) {
       if (topic !== undefined) mqtt.subscribe(topic)
     }
     this.registerMqttListener()
+    // After the subscriptions: drawing the toast would hold them back by a frame or more.
+    ToastUtil.getInstance().showLongCenterToast('连接成功')
   }
 
   /** Whatever ended it (refusal, failed tries, a cut, a takeover): shown, never retried by itself. */
@@ -231,6 +300,11 @@ export class MyBottomNavigationBarState {
       }
       findScheduleController()?.updateSchSwitch(status.sch === 1)
     })
+    // Once the report is on the screen.
+    if (this._stopStartUpWait) {
+      this._stopStartUpWait()
+      this._stopStartUpWait = afterPaint(this._finishStartUp)
+    }
   }
 
   private _onPresence(text: string): void {
@@ -326,6 +400,8 @@ export class MyBottomNavigationBarState {
     this._stopLifecycle = undefined
     this._stopListener?.()
     this._stopListener = undefined
+    this._stopStartUpWait?.()
+    this._stopStartUpWait = undefined
     this._updates?.dispose?.()
     this._updates = undefined
     locator.delete(DeviceDetailPageController)

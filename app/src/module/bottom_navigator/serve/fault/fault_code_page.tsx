@@ -4,7 +4,7 @@ import { CacheUtil } from '../../../../utils/cache_util'
 import { LaunchUtil } from '../../../../utils/launch_util'
 import { LogUtil } from '../../../../utils/log_util'
 import { Page } from '../../../../widgets/page'
-import { getECode, getXCode } from '../../home/device/fault_codes'
+import { getECode, getXCode } from './fault_tables'
 import './fault_code_page.css'
 
 export const CLOSING_ADVICE = '如果通过复位键或者插拔壁挂炉电源仍然无法消除，可拨打售后服务热线请求上门服务。'
