@@ -120,8 +120,11 @@ describe('watching and controlling the boiler', () => {
     await expect.poll(switchChecked).toBe('true')
     const tct = (await status()).tct
     expect(await target()).toBe(`${tct}℃`)
+    // A tap on "+" leaves the focus where it was (here on the slider).
+    await page.getByRole('slider').focus()
     await page.getByRole('button', { name: '+' }).click()
     await expect.poll(async () => (await status()).tct).toBe(tct + 1)
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('slider')
     // The controller's report agrees with what the screen shows.
     await devstack.report(serial)
     await expect.poll(target).toBe(`${tct + 1}℃`)

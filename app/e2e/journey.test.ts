@@ -324,6 +324,8 @@ describe('a new user, from registration to signing in with a new password', () =
     expect(await seriousViolations(page), 'axe on the sign-out question').toEqual([])
     await page.getByRole('alertdialog').getByRole('button', { name: '退出' }).click()
     await topScreen(page).getByRole('heading', { name: '登录' }).waitFor()
+    // The login screen the registration left under the shell has gone with it.
+    expect(await page.locator('.stack-screen').count()).toBe(1)
 
     const login = topScreen(page)
     await login.getByPlaceholder('请输入设备序列号').fill(serial)

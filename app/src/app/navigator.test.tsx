@@ -113,6 +113,19 @@ describe('navigator and the browser history', () => {
     expect(window.location.pathname).toBe('/bottom_navigator')
   })
 
+  it('a screen opened as the only one leaves nothing underneath, in the stack or in the history', async () => {
+    setUp(RouteNames.login)
+    act(() => navigator.pushNamed(RouteNames.register))
+    act(() => navigator.pushReplacementNamed(RouteNames.bottomNavigator))
+    act(() => navigator.pushNamed(RouteNames.extend))
+    act(() => navigator.pushNamedAndRemoveAll(RouteNames.login))
+    expect(navigationStack.getEntries().map((e) => e.name)).toEqual(['login'])
+    expect(visible()).toBe('login:null:0')
+    expect(navigator.canPop()).toBe(false)
+    await waitFor(() => expect(window.location.pathname).toBe('/login'))
+    expect(window.history.state).toEqual({ velkorDepth: 0 })
+  })
+
   it('two pops in a row leave the history at the first screen', async () => {
     setUp()
     act(() => navigator.pushNamed(RouteNames.extend))

@@ -148,6 +148,13 @@ export class NavigationStack {
     this.emit()
   }
 
+  /** Leaves only the named screen: nothing of what was open stays underneath. */
+  resetTo(name: RouteName, argument?: unknown): void {
+    this.setLayers([this.screenLayer(name, argument)])
+    this.emit()
+    this.syncHistory()
+  }
+
   canPop(): boolean {
     return this.entries.length > 1
   }
@@ -238,6 +245,11 @@ export const navigator = {
   /** Replaces the current screen in one step, so the screen left does not stay underneath. */
   pushReplacementNamed(name: RouteName, argument?: unknown): void {
     navigationStack.replace(name, argument)
+  },
+
+  /** Opens the named screen as the only one: back from it leaves the app. */
+  pushNamedAndRemoveAll(name: RouteName, argument?: unknown): void {
+    navigationStack.resetTo(name, argument)
   },
 
   canPop(): boolean {

@@ -9,7 +9,7 @@ export interface TestStack {
   /** "/" + the top screen's name. */
   readonly pathname: string
   readonly names: string[]
-  readonly lastAction: 'PUSH' | 'REPLACE' | 'POP' | undefined
+  readonly lastAction: 'PUSH' | 'REPLACE' | 'RESET' | 'POP' | undefined
   back(): void
 }
 
@@ -26,6 +26,7 @@ export function renderStack(
   for (const name of stack.slice(1)) navigationStack.push(name)
   const push = navigationStack.push.bind(navigationStack)
   const replace = navigationStack.replace.bind(navigationStack)
+  const resetTo = navigationStack.resetTo.bind(navigationStack)
   const pop = navigationStack.pop.bind(navigationStack)
   vi.spyOn(navigationStack, 'push').mockImplementation((n, a) => {
     lastAction = 'PUSH'
@@ -34,6 +35,10 @@ export function renderStack(
   vi.spyOn(navigationStack, 'replace').mockImplementation((n, a) => {
     lastAction = 'REPLACE'
     replace(n, a)
+  })
+  vi.spyOn(navigationStack, 'resetTo').mockImplementation((n, a) => {
+    lastAction = 'RESET'
+    resetTo(n, a)
   })
   vi.spyOn(navigationStack, 'pop').mockImplementation(() => {
     lastAction = 'POP'

@@ -183,34 +183,43 @@ describe('signing out of the shell', () => {
     await broker.close()
   })
 
-  it('sends {"mon":"60"} without a notice, clears the whole store, then the login screen replaces the shell', async () => {
-    const screens: Partial<Record<RouteName, () => ReactNode>> = {
-      [RouteNames.bottomNavigator]: () => <MyBottomNavigationBar />,
-      [RouteNames.login]: () => <h1>登录</h1>,
-    }
-    const stack = renderStack([RouteNames.bottomNavigator], screens)
-    await screen.findByText('连接成功')
-    await vi.waitFor(() => expect(broker.aedes.connectedClients).toBe(1))
-    const bar = within(document.querySelector('.shell__bar') as HTMLElement)
-    fireEvent.click(bar.getByText('我的'))
+  it.each([
+    ['a sign-in', [RouteNames.bottomNavigator]],
+    [
+      'a registration, which leaves the login screen under the shell',
+      [RouteNames.login, RouteNames.bottomNavigator],
+    ],
+  ] as const)(
+    'after %s: sends {"mon":"60"} without a notice, clears the whole store, then the login screen is the only screen',
+    async (_after, start) => {
+      const screens: Partial<Record<RouteName, () => ReactNode>> = {
+        [RouteNames.bottomNavigator]: () => <MyBottomNavigationBar />,
+        [RouteNames.login]: () => <h1>登录</h1>,
+      }
+      const stack = renderStack([...start], screens)
+      await screen.findByText('连接成功')
+      await vi.waitFor(() => expect(broker.aedes.connectedClients).toBe(1))
+      const bar = within(document.querySelector('.shell__bar') as HTMLElement)
+      fireEvent.click(bar.getByText('我的'))
 
-    const command = broker.nextPublish((p) => p.topic === `velkor/s/${DEVICE}/s`)
-    fireEvent.click(screen.getByRole('button', { name: '退出登录' }))
-    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: '退出' }))
-    expect(screen.queryByRole('alertdialog')).toBeNull()
-    expect((await command).payload.toString()).toBe('{"mon":"60"}')
+      const command = broker.nextPublish((p) => p.topic === `velkor/s/${DEVICE}/s`)
+      fireEvent.click(screen.getByRole('button', { name: '退出登录' }))
+      fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: '退出' }))
+      expect(screen.queryByRole('alertdialog')).toBeNull()
+      expect((await command).payload.toString()).toBe('{"mon":"60"}')
 
-    await screen.findByRole('heading', { name: '登录' })
-    expect(stack.names).toEqual([RouteNames.login])
-    expect(stack.lastAction).toBe('REPLACE')
-    expect([...prefs.data.keys()]).toEqual([])
-    expect(secure.data.has(PROTECTED_PASSWORD_NAME)).toBe(false)
-    expect(SpUtil.getInstance().getBool(SpKeys.isLogin)).toBe(false)
-    expect(SpUtil.getInstance().getJSON(SpKeys.userInfo)).toBeUndefined()
-    // No toast for the command: only the connection's own.
-    expect(screen.queryByText('指令发送成功！')).toBeNull()
-    await vi.waitFor(() => expect(broker.aedes.connectedClients).toBe(0))
-    act(() => stack.back())
-    expect(stack.names).toEqual([RouteNames.login])
-  })
+      await screen.findByRole('heading', { name: '登录' })
+      expect(stack.names).toEqual([RouteNames.login])
+      expect(stack.lastAction).toBe('RESET')
+      expect([...prefs.data.keys()]).toEqual([])
+      expect(secure.data.has(PROTECTED_PASSWORD_NAME)).toBe(false)
+      expect(SpUtil.getInstance().getBool(SpKeys.isLogin)).toBe(false)
+      expect(SpUtil.getInstance().getJSON(SpKeys.userInfo)).toBeUndefined()
+      // No toast for the command: only the connection's own.
+      expect(screen.queryByText('指令发送成功！')).toBeNull()
+      await vi.waitFor(() => expect(broker.aedes.connectedClients).toBe(0))
+      act(() => stack.back())
+      expect(stack.names).toEqual([RouteNames.login])
+    },
+  )
 })

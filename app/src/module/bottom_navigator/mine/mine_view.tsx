@@ -102,8 +102,9 @@ class _MineViewState {
   }
 
   /**
-   * Back to one report a minute (no notice), the whole store cleared, then the login screen in
-   * place of the shell, whose disposal ends the connection.
+   * Back to one report a minute (no notice), the whole store cleared, then the login screen alone:
+   * the shell goes, and its disposal ends the connection, and so does the login screen that a
+   * registration leaves under the shell, or back from the new one would show the old.
    */
   async _signOut(): Promise<void> {
     if (this._signingOut) return
@@ -114,7 +115,7 @@ class _MineViewState {
     } catch (e) {
       LogUtil.getInstance().e(`sign-out could not clear the store: ${errorText(e)}`)
     }
-    navigator.pushReplacementNamed(RouteNames.login)
+    navigator.pushNamedAndRemoveAll(RouteNames.login)
   }
 
   dispose(): void {
