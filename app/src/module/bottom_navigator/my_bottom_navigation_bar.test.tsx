@@ -80,6 +80,8 @@ describe('MyBottomNavigationBar', () => {
     expect(body.queryByText('我的')).toBeNull()
 
     await vi.waitFor(() => expect(MqttManager.getInstance().messageListenerCount).toBe(1))
+    // The listener comes with the connection, the subscription after it: a report before that is lost.
+    await vi.waitFor(() => expect(broker.subscriptions).toContain(`velkor/s/${DEVICE}/g`))
     await act(() => broker.publish(`velkor/s/${DEVICE}/g`, '{"tdt":53,"cdt":41}'))
     await vi.waitFor(() => expect(body.getByText('我的')).toBeTruthy(), { timeout: 5000 })
     expect(shown('我的')).toBe(false)
@@ -117,12 +119,11 @@ describe('MyBottomNavigationBar', () => {
     const { unmount } = render(<MyBottomNavigationBar />)
     // The controllers were there for the first render: the home tab is drawn at once.
     expect(shown('Sorenta热能设备有限公司')).toBe(true)
-    // The subscriptions may still be on their way to the broker: published until one arrives.
-    await vi.waitFor(async () => {
-      await act(() => broker.publish(`velkor/s/${DEVICE}/g`, '{"tdt":53,"cdt":41}'))
-      expect(DeviceDetailPageController.to().deviceStatus.cdt).toBe(41)
-    })
-    expect(screen.getAllByText('41').length).toBeGreaterThan(0)
+    await vi.waitFor(() => expect(MqttManager.getInstance().messageListenerCount).toBe(1))
+    // The listener comes with the connection, the subscription after it: a report before that is lost.
+    await vi.waitFor(() => expect(broker.subscriptions).toContain(`velkor/s/${DEVICE}/g`))
+    await act(() => broker.publish(`velkor/s/${DEVICE}/g`, '{"tdt":53,"cdt":41}'))
+    await vi.waitFor(() => expect(screen.getAllByText('41').length).toBeGreaterThan(0))
     expect(broker.connects.length).toBe(1)
 
     unmount()
