@@ -59,6 +59,19 @@ if (typeof document !== 'undefined') {
     mounted.set(container, tracked)
     return tracked
   })
+  /**
+   * Closes every toast and antd dialog: out of the document at once, unmounted a macrotask later
+   * (on the clock installed now: one a fake clock drops stays in `mounted` for the next call).
+   */
+  const removeAntdOverlays = (): Promise<void[]> => {
+    Toast.clear()
+    return Promise.all(
+      [...mounted].map(([container, unmount]) => {
+        if (container instanceof Element) container.remove()
+        return unmount()
+      }),
+    )
+  }
   // Toasts and dialogs draw at once, as they do in the app once their code has arrived; the first,
   // loading one has its own tests.
   const { dialogKit, toastKit } = await import('../utils/overlay_loader')
@@ -67,8 +80,10 @@ if (typeof document !== 'undefined') {
   // Screens wait on real sockets and servers; on a loaded machine a second is not always enough.
   configure({ asyncUtilTimeout: 5000 })
 
+  // A toast of one test must not be found by the next, which may look for the same text.
   afterEach(() => {
     cleanup()
+    void removeAntdOverlays()
     for (const el of document.querySelectorAll('.velkor-overlay')) el.remove()
   })
 
@@ -77,8 +92,7 @@ if (typeof document !== 'undefined') {
   // all while the DOM is still here, then stop the frames.
   afterAll(async () => {
     vi.useRealTimers()
-    Toast.clear()
-    await Promise.all([...mounted.values()].map((unmount) => unmount()))
+    await removeAntdOverlays()
     await new Promise((resolve) => setTimeout(resolve, 0))
     stopFrames()
   })
