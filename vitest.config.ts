@@ -14,6 +14,9 @@ export default defineConfig({
           setupFiles: ['src/test/setup.ts'],
           restoreMocks: true,
           testTimeout: 15000,
+          // Hooks start brokers, services and whole stacks (password hashing included); on a machine
+          // shared with other runs that outlasts the default ten seconds. The limit catches a hang.
+          hookTimeout: 60000,
           expect: { poll: { timeout: 5000 } },
         },
       },
@@ -24,6 +27,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          hookTimeout: 60000,
         },
       },
       {

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -18,6 +19,11 @@ export default defineConfig({
     }),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  resolve: {
+    alias: {
+      'rc-util/lib/React/render': fileURLToPath(new URL('./src/app/antd_default_render.ts', import.meta.url)),
+    },
+  },
   build: { target: 'es2022', chunkSizeWarningLimit: 900 },
   server: { port: 5173 },
 })

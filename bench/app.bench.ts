@@ -28,6 +28,7 @@ import { launchBrowser } from '../app/e2e/support/browser'
 import { loadSettings } from '../devstack/src/settings'
 import { startStack, type Stack } from '../devstack/src/stack'
 import { installProbe, reportToPaint, type ReadyRule } from './page_probe'
+import { CLIENT_FLOORS, measureClients } from './mqtt_clients'
 
 const root = resolve(import.meta.dirname, '..')
 const arg = (name: string): string | undefined => {
@@ -36,9 +37,10 @@ const arg = (name: string): string | undefined => {
 }
 const RUNS = Number(arg('--runs') ?? 10)
 const APP_DIST = arg('--app-dist')
-// --only bytes,start,screens,leak: measure just those parts (the table goes to partial.json).
+// --only bytes,start,screens,leak,clients: measure just those parts (the table goes to partial.json).
 const ONLY = arg('--only')?.split(',')
-const part = (name: 'bytes' | 'start' | 'screens' | 'leak'): boolean => !ONLY || ONLY.includes(name)
+const part = (name: 'bytes' | 'start' | 'screens' | 'leak' | 'clients'): boolean =>
+  !ONLY || ONLY.includes(name)
 const TAPS = 30
 const REPORTS_PER_S = 20
 const REPORT_SECONDS = 10
@@ -71,7 +73,8 @@ function buildApp(): void {
   cpSync(join(root, 'app', 'dist'), site, { recursive: true })
 }
 
-const FLOORS = ['blank', 'kit', 'link'] as const
+// link_*: the link floor with a lighter MQTT client (see mqtt_clients.ts).
+const FLOORS = ['blank', 'kit', 'link', ...CLIENT_FLOORS] as const
 type Floor = (typeof FLOORS)[number]
 
 async function buildFloors(): Promise<void> {
@@ -92,6 +95,8 @@ async function buildFloors(): Promise<void> {
         emptyOutDir: true,
         target: 'es2022',
         chunkSizeWarningLimit: 900,
+        // Maps without a link in the code: the bytes stay the same, and CPU profiles map to packages.
+        sourcemap: 'hidden',
       },
     })
   }
@@ -167,10 +172,11 @@ const HOME: Target = {
   ready: { selector: '[data-row="present"] .home__value', notText: ['', '0'] },
   signedIn: true,
 }
+const isLink = (name: string): boolean => name === 'link' || name.startsWith('link_')
 const floorTarget = (f: Floor): Target => ({
   name: f,
-  url: `/bench/${f}/index.html` + (f === 'link' ? `?u=${SERIAL}&p=${PASSWORD}` : ''),
-  ready: f === 'link' ? { selector: '#report', notText: [''] } : { selector: '#ready' },
+  url: `/bench/${f}/index.html` + (isLink(f) ? `?u=${SERIAL}&p=${PASSWORD}` : ''),
+  ready: isLink(f) ? { selector: '#report', notText: [''] } : { selector: '#ready' },
 })
 
 const CONTEXT_OPTIONS = {
@@ -191,7 +197,13 @@ interface Opened {
 }
 
 /** A cold load (no HTTP cache) at this CPU slowdown, until the target is ready and painted. */
-async function open(context: BrowserContext, baseUrl: string, t: Target, rate: number): Promise<Opened> {
+async function open(
+  context: BrowserContext,
+  baseUrl: string,
+  t: Target,
+  rate: number,
+  before?: (cdp: CDPSession) => Promise<void>,
+): Promise<Opened> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -209,6 +221,7 @@ async function open(context: BrowserContext, baseUrl: string, t: Target, rate: n
     const type = r.resourceType()
     if (type === 'script' || type === 'stylesheet') requested.push(new URL(r.url()).pathname)
   })
+  await before?.(cdp)
   await page.goto(baseUrl + t.url, { waitUntil: 'commit' })
   const handle = await page
     .waitForFunction(() => (window.__bench.readyAt ?? 0) > 0 && window.__bench.readyAt, null, {
@@ -494,20 +507,24 @@ async function main(): Promise<void> {
     await signIn(signedIn, stack.url)
     const floorContext = await browser.newContext(CONTEXT_OPTIONS)
 
-    const loadOnce = async (t: Target, rate: number): Promise<Opened> => {
+    const loadOnce = async (
+      t: Target,
+      rate: number,
+      before?: (cdp: CDPSession) => Promise<void>,
+    ): Promise<Opened> => {
       // The login route and the blank and kit floors start from a fresh profile each time.
       const context = t.signedIn
         ? signedIn
-        : t.name === 'link'
+        : isLink(t.name)
           ? floorContext
           : await browser!.newContext(CONTEXT_OPTIONS)
-      const o = await open(context, stack.url, t, rate)
+      const o = await open(context, stack.url, t, rate, before)
       return o
     }
     const close = async (o: Opened, t: Target): Promise<void> => {
       const context = o.page.context()
       await o.page.close()
-      if (!t.signedIn && t.name !== 'link') await context.close()
+      if (!t.signedIn && !isLink(t.name)) await context.close()
     }
 
     // Bytes the first screen requests, by the time it is ready and a second after.
@@ -708,6 +725,22 @@ async function main(): Promise<void> {
       })
       row({ figure: 'websockets open at the end', value: sockets.open, unit: 'sockets', goal: { max: 1 } })
       row({ figure: 'websockets made over the leak run', value: sockets.created, unit: 'sockets' })
+    }
+
+    // The link floor with lighter MQTT clients, beside mqtt.js.
+    if (part('clients')) {
+      await measureClients({
+        runs: RUNS,
+        site,
+        requestedBy: (f) => requestedBy(floorTarget(f)),
+        blankBytes: () => requestedBy(floorTarget('blank')),
+        load: (f, rate, before) => loadOnce(floorTarget(f), rate, before),
+        close: (o, f) => close(o, floorTarget(f)),
+        reportsToPaint: (page) => reportsToPaint(stack, page),
+        tapsToPublish: (page) => tapsToPublish(stack, page, '#plus'),
+        percentile,
+        row,
+      })
     }
 
     // The local cloud, from the fleet bench of this run.

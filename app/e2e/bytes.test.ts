@@ -67,14 +67,14 @@ describe('what each first screen downloads', () => {
 
   // What lies above React is MobX (≈ 13 KB) and the screen; antd-mobile's toast, popups and their
   // animations (≈ 20 KB) come with the first notice or dialog.
-  it('the login route: at most 115 KB of JS (gzip), without the HTTP engine, toasts, dialogs, mqtt.js or the storage-failure page', async () => {
+  it('the login route: at most 110 KB of JS (gzip), without the HTTP engine, toasts, dialogs, mqtt.js or the storage-failure page', async () => {
     const page = await newPhonePage(browser, devstack.url)
     const paths = await recordScripts(page)
     await page.goto('/')
     await expect.poll(() => page.getByPlaceholder('请输入设备序列号').isEnabled()).toBe(true)
     await page.waitForLoadState('networkidle')
     const login = loaded(paths)
-    expect(login.gzip).toBeLessThanOrEqual(115 * KB)
+    expect(login.gzip).toBeLessThanOrEqual(110 * KB)
     const absent = [
       MARKS.httpEngine,
       MARKS.toast,
@@ -96,9 +96,9 @@ describe('what each first screen downloads', () => {
     await page.context().close()
   })
 
-  // mqtt.js (≈ 98 KB) is most of what lies above the 240 KB this tab should stay within. Its first
-  // notice ("连接成功") brings the toast, not the popups.
-  it('the home tab: at most 242 KB of JS (gzip), with one copy of Buffer and no popups', async () => {
+  // mqtt.js (≈ 98 KB) is the largest part of this tab. Its first notice ("连接成功") brings the
+  // toast, not the popups.
+  it('the home tab: at most 240 KB of JS (gzip), with one copy of Buffer and no popups', async () => {
     const page = await newPhonePage(browser, devstack.url)
     await page.goto('/')
     await page.getByPlaceholder('请输入设备序列号').fill(devstack.demo.serial)
@@ -117,7 +117,7 @@ describe('what each first screen downloads', () => {
     expect(tab.count(MARKS.mqtt)).toBeGreaterThan(0)
     expect(tab.count(MARKS.buffer)).toBe(1)
     expect(tab.count(MARKS.popups)).toBe(0)
-    expect(tab.gzip).toBeLessThanOrEqual(242 * KB)
+    expect(tab.gzip).toBeLessThanOrEqual(240 * KB)
     await home.context().close()
   })
 })

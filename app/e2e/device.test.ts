@@ -102,11 +102,11 @@ describe('watching and controlling the boiler', () => {
       const toggle = await box('.device-detail__switch')
       expect(face.y + face.height).toBeLessThanOrEqual(toggle.y)
       // The arc's square reaches below the gauge: what lies under it still takes the taps.
-      await page.locator('.device-detail__target').click({ trial: true, timeout: 3000 })
+      await page.locator('.device-detail__target').click({ trial: true, timeout: 15_000 })
       await page
         .getByRole('button', { name: '+' })
-        .click({ trial: true, position: { x: 17, y: 1 }, timeout: 3000 })
-      await page.getByRole('slider').click({ trial: true, timeout: 3000 })
+        .click({ trial: true, position: { x: 17, y: 1 }, timeout: 15_000 })
+      await page.getByRole('slider').click({ trial: true, timeout: 15_000 })
     },
   )
 

@@ -85,9 +85,11 @@ describe('the HTTP client in a real browser (fetch)', () => {
 
 // The phone build sends service calls through Capacitor's native HTTP: its bridge script replaces
 // fetch and XHR and hands each request to the native side. Here that side records each request and
-// answers with `nativeAnswer`, or never (a stalled service, as it looks from the phone); the bridge
-// itself is Capacitor's own.
+// answers with `nativeAnswer`, or never (a stalled service, as it looks from the phone); a GET goes
+// to the web view's HTTP interceptor, served here as the native side would. The bridge itself is
+// Capacitor's own.
 const FAKE_ANDROID = `
+  window.WEBVIEW_SERVER_URL = location.origin
   window.nativeHttpRequests = []
   window.nativeAnswer = null
   window.CapacitorHttpAndroidInterface = { isEnabled: () => true }
@@ -112,6 +114,7 @@ describe("the HTTP client through the phone build's native HTTP patch", () => {
   let page: Page
   let server: Awaited<ReturnType<typeof serveProbe>>
   let reachedServer = 0
+  const intercepted: string[] = []
 
   beforeAll(async () => {
     const require = createRequire(import.meta.url)
@@ -121,7 +124,14 @@ describe("the HTTP client through the phone build's native HTTP patch", () => {
     )
     server = await serveProbe(
       await bundleProbe('http_probe.ts'),
-      { '/velkor/login': () => void reachedServer++ },
+      {
+        '/velkor/login': () => void reachedServer++,
+        '/_capacitor_http_interceptor_': (req, res) => {
+          intercepted.push(new URL(req.url ?? '', 'http://x').searchParams.get('u') ?? '')
+          res.writeHead(200, { 'content-type': 'application/json' })
+          res.end('{"success":1,"message":"ok"}')
+        },
+      },
       FAKE_ANDROID + bridge,
     )
     browser = await launchBrowser()
@@ -182,6 +192,18 @@ describe("the HTTP client through the phone build's native HTTP patch", () => {
     expect(
       await page.evaluate(([b, p]) => window.httpProbe.call(b, p), [service, '/velkor/login'] as const),
     ).toEqual(expected)
+    expect(reachedServer).toBe(0)
+  })
+
+  it("a GET goes through the web view's interceptor to the service and its reply arrives", async () => {
+    const service = server.url.replace('127.0.0.1', 'localhost')
+    expect(
+      await page.evaluate(([b, p]) => window.httpProbe.call(b, p, undefined, 'get'), [
+        service,
+        '/velkor/version',
+      ] as const),
+    ).toEqual({ ok: true, data: { success: 1, message: 'ok' }, kind: null, message: null })
+    expect(intercepted).toEqual([`${service}/velkor/version`])
     expect(reachedServer).toBe(0)
   })
 })

@@ -44,7 +44,9 @@ export async function serveProbe(
   prelude?: string,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
-    const route = routes[req.url ?? '']
+    const url = req.url ?? ''
+    // A route is its path; a query (as on the phone's HTTP interceptor) does not change it.
+    const route = routes[url] ?? routes[url.split('?')[0] ?? url]
     if (route) return route(req, res)
     if (req.url === '/probe.js' || (prelude !== undefined && req.url === '/prelude.js')) {
       res.writeHead(200, { 'content-type': 'text/javascript' })

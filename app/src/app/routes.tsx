@@ -3,10 +3,13 @@ import { RouteNames, type RouteName } from './route_names'
 
 const APP_NAME = 'Velkor伴侣'
 
-/** A screen's module; `startEarly`, when there, runs before the first render if it is the first screen. */
+/**
+ * A screen's module. `startEarly`, when there, runs before the first render if it is the first
+ * screen; the render waits for what it returns.
+ */
 interface ScreenExports {
   default: ComponentType
-  startEarly?: () => void
+  startEarly?: () => void | Promise<void>
 }
 
 type ScreenModule = Promise<ScreenExports>
@@ -122,7 +125,7 @@ function loadModule(name: RouteName): Promise<ScreenExports> {
  */
 export async function prepareFirstRoute(name: RouteName): Promise<void> {
   const screen = await loadModule(name).catch(() => undefined)
-  screen?.startEarly?.()
+  await screen?.startEarly?.()
 }
 
 /**

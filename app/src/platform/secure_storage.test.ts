@@ -25,8 +25,13 @@ describe('BrowserSecureStore', () => {
     const vault = new MemoryKeyVault()
     await new BrowserSecureStore({ vault }).set(NAME, 'pässwörd 密码 123')
     const sealed = localStorage.getItem(SEALED) ?? ''
-    expect(sealed).not.toContain('123')
+    expect(sealed).not.toContain('pässwörd')
     expect(Object.keys(JSON.parse(sealed) as object)).toEqual(['iv', 'ct'])
+    const { ct } = JSON.parse(sealed) as { ct: string }
+    // Not just an encoding of it: the sealed bytes do not hold the text's own bytes. (Looking for a few
+    // digits in the base64 text instead would fail about once in 4,000 runs by chance.)
+    const bytes = Buffer.from(ct, 'base64')
+    expect(bytes.includes(Buffer.from('pässwörd 密码 123'))).toBe(false)
     // A later run: a new store object on the same key and the same sealed text.
     expect(await new BrowserSecureStore({ vault }).get(NAME)).toBe('pässwörd 密码 123')
   })

@@ -100,10 +100,10 @@ async function connected(times: number): Promise<void> {
   expect(screen.queryByRole('status', { name: CONNECTING_TEXT })).toBeNull()
 }
 
-/** The bar after the disconnected callback: at most a second later. */
+/** The bar after the disconnected callback (nothing else shows it). */
 async function barAfterDisconnect(times = 1): Promise<HTMLElement> {
   await vi.waitFor(() => expect(count(DISCONNECTED_LOG)).toBe(times), { timeout: 10_000, interval: 5 })
-  return screen.findByRole('button', { name: DISCONNECTED_TEXT }, { timeout: 1000 })
+  return screen.findByRole('button', { name: DISCONNECTED_TEXT })
 }
 
 describe('the connection bar against Aedes', () => {

@@ -98,7 +98,7 @@ async function barAfterDisconnect(times: number): Promise<HTMLElement> {
     timeout: 10_000,
     interval: 5,
   })
-  return screen.findByRole('button', { name: DISCONNECTED_TEXT }, { timeout: 1000 })
+  return screen.findByRole('button', { name: DISCONNECTED_TEXT })
 }
 
 /** Publishes a report as the controller and waits until the shell has it. */

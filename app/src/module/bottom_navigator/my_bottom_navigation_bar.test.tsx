@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScriptedService } from '../login/scripted_service'
 import { registerLoopbackService } from '../../test/service_kit'
+import { createServer } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import { StrictMode } from 'react'
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { locator } from '../../core/service_locator'
@@ -12,6 +14,7 @@ import { LogUtil } from '../../utils/log_util'
 import { SpKeys, SpUtil } from '../../utils/sp_util'
 import { UserInfo } from '../login/user_info'
 import { DeviceDetailPageController } from './home/device/device_detail_page_controller'
+import { DeviceLinkController } from './device_link_controller'
 import MyBottomNavigationBar, { startEarly } from './my_bottom_navigation_bar'
 
 const DEVICE = 'x12m34567890'
@@ -77,6 +80,8 @@ describe('MyBottomNavigationBar', () => {
     expect(body.queryByText('我的')).toBeNull()
 
     await vi.waitFor(() => expect(MqttManager.getInstance().messageListenerCount).toBe(1))
+    // The listener comes with the connection, the subscription after it: a report before that is lost.
+    await vi.waitFor(() => expect(broker.subscriptions).toContain(`velkor/s/${DEVICE}/g`))
     await act(() => broker.publish(`velkor/s/${DEVICE}/g`, '{"tdt":53,"cdt":41}'))
     await vi.waitFor(() => expect(body.getByText('我的')).toBeTruthy(), { timeout: 5000 })
     expect(shown('我的')).toBe(false)
@@ -109,12 +114,14 @@ describe('MyBottomNavigationBar', () => {
   })
 
   it('started before its first render, the shell draws on that start: one connection, ended by its unmount', async () => {
-    startEarly()
+    await startEarly()
     await vi.waitFor(() => expect(broker.connects.length).toBe(1))
     const { unmount } = render(<MyBottomNavigationBar />)
     // The controllers were there for the first render: the home tab is drawn at once.
     expect(shown('Sorenta热能设备有限公司')).toBe(true)
     await vi.waitFor(() => expect(MqttManager.getInstance().messageListenerCount).toBe(1))
+    // The listener comes with the connection, the subscription after it: a report before that is lost.
+    await vi.waitFor(() => expect(broker.subscriptions).toContain(`velkor/s/${DEVICE}/g`))
     await act(() => broker.publish(`velkor/s/${DEVICE}/g`, '{"tdt":53,"cdt":41}'))
     await vi.waitFor(() => expect(screen.getAllByText('41').length).toBeGreaterThan(0))
     expect(broker.connects.length).toBe(1)
@@ -122,6 +129,20 @@ describe('MyBottomNavigationBar', () => {
     unmount()
     expect(locator.isRegistered(DeviceDetailPageController)).toBe(false)
     await vi.waitFor(() => expect(broker.aedes.connectedClients).toBe(0))
+  })
+
+  it('started early against a broker that does not answer, the first render waits a little, not for the link', async () => {
+    const silent = createServer(() => {})
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    vi.stubEnv('VITE_BROKER_URL', `ws://127.0.0.1:${(silent.address() as AddressInfo).port}/ws`)
+    try {
+      await startEarly()
+      const { unmount } = render(<MyBottomNavigationBar />)
+      expect(DeviceLinkController.to().connectionState).toBe('connecting')
+      unmount()
+    } finally {
+      silent.close()
+    }
   })
 
   it('without a cached account the tabs show and nothing connects', async () => {

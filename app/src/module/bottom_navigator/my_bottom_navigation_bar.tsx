@@ -32,10 +32,22 @@ const tabs: { title: string; icon: ComponentType; page: ComponentType }[] = [
 // Started before the first render when the shell is the first screen; taken by its first mount.
 let early: MyBottomNavigationBarState | undefined
 
-/** Starts the shell's state, and so its connection, while the first render is still to come. */
-export function startEarly(): void {
+/**
+ * How long the first render waits for the connection: on a quick link CONNECT and SUBSCRIBE are out
+ * before the shell is drawn, and the broker answers while it is.
+ */
+export const FIRST_RENDER_LINK_WAIT_MS = 150
+
+/**
+ * Starts the shell's state, and so its connection, while the first render is still to come.
+ * Resolves when that render should go ahead: the connection is up or ended, or the wait is over.
+ */
+export function startEarly(): Promise<void> {
   early ??= new MyBottomNavigationBarState()
   early.initState()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const waitOver = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_RENDER_LINK_WAIT_MS)))
+  return Promise.race([early.firstLink, waitOver]).finally(() => clearTimeout(timer))
 }
 
 function takeState(): MyBottomNavigationBarState {

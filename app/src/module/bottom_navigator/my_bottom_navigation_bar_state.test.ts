@@ -176,6 +176,32 @@ describe('MyBottomNavigationBarState start', () => {
   })
 })
 
+describe('MyBottomNavigationBarState first link', () => {
+  it('firstLink settles once the connection is up, its subscriptions sent and its listener on', async () => {
+    await signIn()
+    shell.initState()
+    await shell.firstLink
+    expect([
+      count('onConnected()回调，mqtt连接成功'),
+      MqttManager.getInstance().messageListenerCount,
+    ]).toEqual([1, 1])
+  })
+
+  it.each([
+    ['a refused connection', true],
+    ['no account', false],
+  ])('firstLink settles on %s too', async (_case, account) => {
+    if (account) {
+      await signIn()
+      broker.aedes.authenticate = (_c, _u, _p, done) =>
+        done(Object.assign(new Error('no'), { returnCode: 5 }), null)
+    }
+    shell.initState()
+    await shell.firstLink
+    expect(MqttManager.getInstance().isConnected).toBe(false)
+  })
+})
+
 describe('MyBottomNavigationBarState rest of the start', () => {
   const updateChecks = () =>
     hooks.calls.filter((c) => c === 'checkSoftwareUpdate' || c === 'getFirmwareVersion')

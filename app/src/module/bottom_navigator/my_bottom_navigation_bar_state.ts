@@ -109,6 +109,9 @@ export class MyBottomNavigationBarState {
   private _stopLifecycle: (() => void) | undefined
   private _stopListener: (() => void) | undefined
   private _updates: UpdateChecks | undefined
+  /** Settled once the first connection of this start is up or has ended; see `firstLink`. */
+  private _firstLink: Promise<void> = Promise.resolve()
+  private _settleFirstLink: () => void = () => {}
   /** Set while the start waits for the first status report: stops that wait. */
   private _stopStartUpWait: (() => void) | undefined
   private readonly _firstReportWaitMs: number
@@ -144,9 +147,18 @@ export class MyBottomNavigationBarState {
     return this.startedUp || this.chosenTabs.has(index)
   }
 
+  /**
+   * Resolves once the first connection of this start is up (its subscriptions sent) or has ended;
+   * at once without an account, or when the shell is not started.
+   */
+  get firstLink(): Promise<void> {
+    return this._firstLink
+  }
+
   initState(): void {
     if (this._alive) return
     this._alive = true
+    this._firstLink = new Promise((resolve) => (this._settleFirstLink = resolve))
     const lifecycle = this._lifecycle ?? platform.lifecycle
     this._stopLifecycle = lifecycle.addObserver(this.didChangeAppLifecycleState)
 
@@ -174,7 +186,10 @@ export class MyBottomNavigationBarState {
     })
     // Without a connection there is no report to wait for.
     if (userInfo) this._stopStartUpWait = after(this._firstReportWaitMs, this._finishStartUp)
-    else this._finishStartUp()
+    else {
+      this._settleFirstLink()
+      this._finishStartUp()
+    }
   }
 
   /** The rest of the start: the other tabs, and the update checks (the HTTP engine and the service). */
@@ -229,6 +244,7 @@ export class MyBottomNavigationBarState {
       if (topic !== undefined) mqtt.subscribe(topic)
     }
     this.registerMqttListener()
+    this._settleFirstLink()
     // After the subscriptions: drawing the toast would hold them back by a frame or more.
     ToastUtil.getInstance().showLongCenterToast('连接成功')
   }
@@ -236,6 +252,7 @@ export class MyBottomNavigationBarState {
   /** Whatever ended it (refusal, failed tries, a cut, a takeover): shown, never retried by itself. */
   private readonly _onDisconnected = (connection: number): void => {
     this.log.i('onDisconnected()回调，mqtt断开连接')
+    this._settleFirstLink()
     if (this._alive && connection === this._connection) this._link()?.updateConnectionState('disconnected')
   }
 
@@ -386,6 +403,7 @@ export class MyBottomNavigationBarState {
   dispose(): void {
     if (!this._alive) return
     this._alive = false
+    this._settleFirstLink()
     const mqtt = MqttManager.getInstance()
     for (const topic of [this.topicG, this.topicW, this.topicT]) {
       if (topic === undefined) continue

@@ -23,6 +23,8 @@ export interface TestBroker {
   /** The websocket subprotocol each connection agreed on. */
   subprotocols: string[]
   publishes: BrokerPublish[]
+  /** Every topic a client subscribed, in order; a publish after it is recorded reaches the client. */
+  subscriptions: string[]
   disconnects: string[]
   /** Resolves with the first recorded publish matching, now or later. */
   nextPublish(match: (p: BrokerPublish) => boolean): Promise<BrokerPublish>
@@ -36,6 +38,7 @@ export async function startTestBroker(options: AedesOptions = {}, port = 0): Pro
   const connects: ConnectPacket[] = []
   const subprotocols: string[] = []
   const publishes: BrokerPublish[] = []
+  const subscriptions: string[] = []
   const disconnects: string[] = []
   const waiters: { match: (p: BrokerPublish) => boolean; resolve: (p: BrokerPublish) => void }[] = []
 
@@ -64,6 +67,7 @@ export async function startTestBroker(options: AedesOptions = {}, port = 0): Pro
       }
     }
   })
+  aedes.on('subscribe', (subs) => subscriptions.push(...subs.map((sub) => sub.topic)))
   aedes.on('clientDisconnect', (client) => disconnects.push(client.id))
 
   const http = createServer()
@@ -85,6 +89,7 @@ export async function startTestBroker(options: AedesOptions = {}, port = 0): Pro
     connects,
     subprotocols,
     publishes,
+    subscriptions,
     disconnects,
     nextPublish(match) {
       const seen = publishes.find(match)
