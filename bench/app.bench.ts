@@ -429,14 +429,19 @@ async function reportsToPaint(stack: Stack, page: Page): Promise<PaintFigures> {
   }
 }
 
-/** Taps at the centre of the element, ≥ 30 times; each time the PUBLISH reaching the broker. */
-async function tapsToPublish(stack: Stack, page: Page, plus: string, minus?: string): Promise<number[]> {
-  const centre = async (selector: string): Promise<{ x: number; y: number }> => {
-    const b = (await page.locator(selector).first().boundingBox())!
-    return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
-  }
-  const p = await centre(plus)
-  const m = minus ? await centre(minus) : undefined
+/**
+ * Taps at the centre of the element, ≥ 30 times, as the floor does: the same button, the pointer not
+ * moved between taps; each time the PUBLISH reaching the broker. `reset` (not measured) brings the
+ * value back after a tap, so the next one still sends.
+ */
+async function tapsToPublish(
+  stack: Stack,
+  page: Page,
+  plus: string,
+  reset?: () => Promise<void>,
+): Promise<number[]> {
+  const b = (await page.locator(plus).first().boundingBox())!
+  const p = { x: b.x + b.width / 2, y: b.y + b.height / 2 }
   const out: number[] = []
   for (let i = 0; i < TAPS; i++) {
     await sleep(300)
@@ -444,12 +449,9 @@ async function tapsToPublish(stack: Stack, page: Page, plus: string, minus?: str
     const t0 = performance.now()
     await page.mouse.click(p.x, p.y)
     out.push((await published) - t0)
-    if (m) {
-      // Back down again, so the target stays inside its range; not measured.
+    if (reset) {
       await sleep(300)
-      const back = nextCommand(stack)
-      await page.mouse.click(m.x, m.y)
-      await back
+      await reset()
     }
   }
   return out
@@ -617,18 +619,17 @@ async function main(): Promise<void> {
         )
       }
       const controlPaint = await reportsToPaint(stack, home.page)
-      // A target in the middle of its range, so "+" and "-" both send.
-      stack.fleet.get(SERIAL)!.command('{"tdt":45}')
-      await home.page.waitForFunction(() =>
-        document.querySelector('.device-detail__target')?.textContent?.startsWith('45'),
-      )
-
-      const appTaps = await tapsToPublish(
-        stack,
-        home.page,
-        '.ripple-button[aria-label="+"]',
-        '.ripple-button[aria-label="-"]',
-      )
+      // A target in the middle of its range; after each "+" the controller is set back to it.
+      const middle = async (): Promise<void> => {
+        stack.fleet.get(SERIAL)!.command('{"tdt":45}')
+        await home.page.waitForFunction(
+          () =>
+            document.querySelector('.device-detail__target')?.textContent?.startsWith('45') &&
+            !document.querySelector('.device-detail__waiting'),
+        )
+      }
+      await middle()
+      const appTaps = await tapsToPublish(stack, home.page, '.ripple-button[aria-label="+"]', middle)
       await close(home, HOME)
 
       for (const [screen, f] of [
