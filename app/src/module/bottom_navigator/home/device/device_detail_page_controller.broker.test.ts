@@ -65,12 +65,16 @@ beforeAll(async () => {
     u.updateUserInfo(new UserInfo({ device: SERIAL, password: 'pw', client: 'app-test' }))
     return u
   })
+  await connectApp()
+})
+
+async function connectApp(): Promise<void> {
   const m = MqttManager.getInstance()
   m.init('app-test', broker.url)
   const noop = () => {}
   await m.connect(SERIAL, 'pw', noop, noop, noop, noop, noop, noop)
   expect(m.isConnected).toBe(true)
-})
+}
 
 afterAll(async () => {
   MqttManager.getInstance().disconnect()
@@ -201,7 +205,9 @@ describe('when the command cannot go out', () => {
     expect(toasts).toEqual(['指令发送失败！'])
   })
 
-  afterAll(() => {
+  // Connected again, so the cases above pass in any order.
+  afterAll(async () => {
     expect(sentSinceLastCall()).toEqual([])
+    await connectApp()
   })
 })
