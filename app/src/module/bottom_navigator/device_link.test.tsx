@@ -4,15 +4,13 @@ import mqtt from 'mqtt'
 import WebSocket from 'ws'
 import type { Client } from 'aedes'
 import { locator } from '../../core/service_locator'
-import { MemoryPreferencesStore } from '../../platform/preferences'
 import { registerHttpClient } from '../../http/http_client'
 import { MqttManager } from '../../mqtt/mqtt_manager'
 import { startTestBroker, type TestBroker } from '../../mqtt/testing/aedes_broker'
-import { useNodeTransport } from '../../mqtt/testing/node_transport'
-import { TestLifecycle } from '../../test/mqtt_kit'
+import { TestLifecycle, signInToMemoryStore } from '../../test/mqtt_kit'
 import { LogUtil } from '../../utils/log_util'
 import { CacheUtil } from '../../utils/cache_util'
-import { SpKeys, SpUtil } from '../../utils/sp_util'
+import { SpUtil } from '../../utils/sp_util'
 import { CONNECTING_TEXT, DISCONNECTED_TEXT } from '../../widgets/connection_bar'
 import { UserInfo } from '../login/user_info'
 import { DeviceDetailPageController } from './home/device/device_detail_page_controller'
@@ -41,14 +39,7 @@ beforeEach(async () => {
   LogUtil.getInstance().init()
   infos = []
   stopLog = LogUtil.getInstance().listen((level, m) => level === 'info' && infos.push(m))
-  MqttManager.diagnosticSink = undefined
-  useNodeTransport()
-  SpUtil.useStore(new MemoryPreferencesStore())
-  await SpUtil.getInstance().init()
-  await SpUtil.getInstance().setJSON(
-    SpKeys.userInfo,
-    new UserInfo({ device: DEVICE, password: PASSWORD, client: CLIENT }),
-  )
+  await signInToMemoryStore(new UserInfo({ device: DEVICE, password: PASSWORD, client: CLIENT }))
   registerHttpClient()
   await startBroker()
 })

@@ -4,13 +4,10 @@ import mqtt, { type MqttClient } from 'mqtt'
 import WebSocket from 'ws'
 import { controllerUsername, startMosquitto, type RunningMosquitto } from '../../../../testing/mosquitto'
 import { locator } from '../../core/service_locator'
-import { MemoryPreferencesStore } from '../../platform/preferences'
 import { registerHttpClient } from '../../http/http_client'
 import { MqttManager } from '../../mqtt/mqtt_manager'
-import { useNodeTransport } from '../../mqtt/testing/node_transport'
-import { TestLifecycle } from '../../test/mqtt_kit'
+import { TestLifecycle, signInToMemoryStore } from '../../test/mqtt_kit'
 import { LogUtil } from '../../utils/log_util'
-import { SpKeys, SpUtil } from '../../utils/sp_util'
 import { CONNECTING_TEXT, DISCONNECTED_TEXT } from '../../widgets/connection_bar'
 import { UserInfo } from '../login/user_info'
 import { DeviceDetailPageController } from './home/device/device_detail_page_controller'
@@ -41,14 +38,7 @@ beforeEach(async () => {
   LogUtil.getInstance().init()
   infos = []
   stopLog = LogUtil.getInstance().listen((level, m) => level === 'info' && infos.push(m))
-  MqttManager.diagnosticSink = undefined
-  useNodeTransport()
-  SpUtil.useStore(new MemoryPreferencesStore())
-  await SpUtil.getInstance().init()
-  await SpUtil.getInstance().setJSON(
-    SpKeys.userInfo,
-    new UserInfo({ device: DEVICE, password: PASSWORD, client: CLIENT }),
-  )
+  await signInToMemoryStore(new UserInfo({ device: DEVICE, password: PASSWORD, client: CLIENT }))
   registerHttpClient()
   shell = new MyBottomNavigationBarState({ lifecycle: new TestLifecycle(), brokerUrl: mosquitto.wsUrl })
 }, 20_000)

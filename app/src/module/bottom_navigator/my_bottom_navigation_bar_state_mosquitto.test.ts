@@ -5,16 +5,13 @@ import mqtt, { type MqttClient } from 'mqtt'
 import WebSocket from 'ws'
 import { controllerUsername, startMosquitto, type RunningMosquitto } from '../../../../testing/mosquitto'
 import { locator } from '../../core/service_locator'
-import { MemoryPreferencesStore } from '../../platform/preferences'
 import { MqttManager } from '../../mqtt/mqtt_manager'
-import { useNodeTransport } from '../../mqtt/testing/node_transport'
 import { CacheUtil } from '../../utils/cache_util'
 import { LogUtil } from '../../utils/log_util'
-import { SpKeys, SpUtil } from '../../utils/sp_util'
 import { UserInfo } from '../login/user_info'
 import { DeviceDetailPageController } from './home/device/device_detail_page_controller'
 import { MyBottomNavigationBarState } from './my_bottom_navigation_bar_state'
-import { TestLifecycle } from '../../test/mqtt_kit'
+import { TestLifecycle, signInToMemoryStore } from '../../test/mqtt_kit'
 
 // The shell's device link against a second, independent broker: Mosquitto with accounts and ACL.
 const DEVICE = 'x12m34567890'
@@ -45,14 +42,7 @@ beforeEach(async () => {
   LogUtil.getInstance().init()
   infos = []
   stopLog = LogUtil.getInstance().listen((level, m) => level === 'info' && infos.push(m))
-  MqttManager.diagnosticSink = undefined
-  useNodeTransport()
-  SpUtil.useStore(new MemoryPreferencesStore())
-  await SpUtil.getInstance().init()
-  await SpUtil.getInstance().setJSON(
-    SpKeys.userInfo,
-    new UserInfo({ device: DEVICE, password: PASSWORD, client: 'c-17' }),
-  )
+  await signInToMemoryStore(new UserInfo({ device: DEVICE, password: PASSWORD, client: 'c-17' }))
   service = await registerLoopbackService()
   controller = mqtt.connect(mosquitto.wsUrl, {
     username: controllerUsername(DEVICE),

@@ -4,14 +4,11 @@ import { act, render, screen } from '@testing-library/react'
 import { locator } from '../../../core/service_locator'
 import { navigationStack } from '../../../app/navigator'
 import { RouteNames } from '../../../app/route_names'
-import { MemoryPreferencesStore } from '../../../platform/preferences'
 import { registerHttpClient } from '../../../http/http_client'
 import { MqttManager } from '../../../mqtt/mqtt_manager'
 import { startTestBroker, type TestBroker } from '../../../mqtt/testing/aedes_broker'
-import { useNodeTransport } from '../../../mqtt/testing/node_transport'
-import { TestLifecycle } from '../../../test/mqtt_kit'
+import { TestLifecycle, signInToMemoryStore } from '../../../test/mqtt_kit'
 import { LogUtil } from '../../../utils/log_util'
-import { SpKeys, SpUtil } from '../../../utils/sp_util'
 import { UserInfo } from '../../login/user_info'
 import { MyBottomNavigationBarState } from '../my_bottom_navigation_bar_state'
 import { DeviceDetailPage } from './device/device_detail_page'
@@ -92,14 +89,7 @@ let received = 0
 // One connection for the file; each test mounts the screens afresh on the last report.
 beforeAll(async () => {
   LogUtil.getInstance().init()
-  MqttManager.diagnosticSink = undefined
-  useNodeTransport()
-  SpUtil.useStore(new MemoryPreferencesStore())
-  await SpUtil.getInstance().init()
-  await SpUtil.getInstance().setJSON(
-    SpKeys.userInfo,
-    new UserInfo({ device: DEVICE, password: 'pw-1', client: 'c-1' }),
-  )
+  await signInToMemoryStore(new UserInfo({ device: DEVICE, password: 'pw-1', client: 'c-1' }))
   registerHttpClient()
   broker = await startTestBroker()
   let subscribed = 0

@@ -4,11 +4,8 @@ import { registerLoopbackService } from '../../../../../test/service_kit'
 import { locator } from '../../../../../core/service_locator'
 import { MqttManager } from '../../../../../mqtt/mqtt_manager'
 import { startTestBroker, type TestBroker } from '../../../../../mqtt/testing/aedes_broker'
-import { useNodeTransport } from '../../../../../mqtt/testing/node_transport'
-import { MemoryPreferencesStore } from '../../../../../platform/preferences'
-import { TestLifecycle } from '../../../../../test/mqtt_kit'
+import { TestLifecycle, signInToMemoryStore } from '../../../../../test/mqtt_kit'
 import { LogUtil } from '../../../../../utils/log_util'
-import { SpKeys, SpUtil } from '../../../../../utils/sp_util'
 import { UserInfo } from '../../../../login/user_info'
 import { ScheduleTask } from '../../../home/main/schedule_task'
 import { MyBottomNavigationBarState } from '../../../my_bottom_navigation_bar_state'
@@ -33,13 +30,7 @@ beforeEach(async () => {
   LogUtil.getInstance().init()
   logs = []
   stopLog = LogUtil.getInstance().listen((level, message) => logs.push({ level, message }))
-  useNodeTransport()
-  SpUtil.useStore(new MemoryPreferencesStore())
-  await SpUtil.getInstance().init()
-  await SpUtil.getInstance().setJSON(
-    SpKeys.userInfo,
-    new UserInfo({ device: DEVICE, password: 'pw-schedule', client: 'c-sched' }),
-  )
+  await signInToMemoryStore(new UserInfo({ device: DEVICE, password: 'pw-schedule', client: 'c-sched' }))
   broker = await startTestBroker()
   service = await registerLoopbackService()
   shell = new MyBottomNavigationBarState({ lifecycle: new TestLifecycle(), brokerUrl: broker.url })
